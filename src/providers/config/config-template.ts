@@ -1,0 +1,41 @@
+/** The configuration as a build carries it: truth values are the texts "true" and "false". */
+export interface BuiltInConfiguration {
+  baseUrl: string;
+  deployChannel: string;
+  supportEmail: string;
+  isDebug: string;
+  identityProvider: string;
+  requireHttps: string;
+}
+
+/** The application's configuration record, from `app-config.json` or from the build. */
+export class ConfigTemplate {
+  /** Base of all API addresses; ends with "/". */
+  baseUrl = '';
+  /** Name of the update channel. */
+  deployChannel = '';
+  /** Recipient of the error reports. */
+  supportEmail = '';
+  /** Whether the debug menu exists. */
+  isDebug = false;
+  /** Base of the OpenID Connect provider; no trailing "/". */
+  identityProvider = '';
+  /** Whether the identity provider must be reached over HTTPS. */
+  requireHttps = true;
+
+  static fromBuiltIn(settings: BuiltInConfiguration): ConfigTemplate {
+    return Object.assign(new ConfigTemplate(), {
+      baseUrl: settings.baseUrl,
+      deployChannel: settings.deployChannel,
+      supportEmail: settings.supportEmail,
+      isDebug: JSON.parse(settings.isDebug) as boolean,
+      identityProvider: settings.identityProvider,
+      requireHttps: JSON.parse(settings.requireHttps) as boolean,
+    });
+  }
+
+  /** The configuration file's object as a whole; keys beyond the known ones are carried along. */
+  static fromJson(json: Record<string, unknown>): ConfigTemplate {
+    return Object.assign(new ConfigTemplate(), json);
+  }
+}

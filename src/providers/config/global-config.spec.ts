@@ -1,0 +1,113 @@
+/// <reference types="node" />
+import { readFileSync } from 'node:fs';
+import { productionConfiguration } from '../../environments/environment';
+import { GlobalConfig } from './global-config';
+
+/** Answers the synchronous read of the configuration file with a given status and text. */
+function serveConfigFile(status: number, text: string): { opened: string[] } {
+  const served = { opened: [] as string[] };
+  class FakeRequest {
+    status = 0;
+    responseText = '';
+    open(method: string, url: string, async: boolean) {
+      served.opened.push(`${method} ${url} ${async ? 'async' : 'sync'}`);
+    }
+    send() {
+      this.status = status;
+      this.responseText = text;
+    }
+  }
+  vi.stubGlobal('XMLHttpRequest', FakeRequest);
+  return served;
+}
+
+const shippedFile = readFileSync('public/app-config.json', 'utf8');
+const builtIn = GlobalConfig.builtInConfiguration;
+
+describe('GlobalConfig', () => {
+  beforeEach(() => {
+    GlobalConfig.Configuration = undefined;
+    GlobalConfig.builtInConfiguration = builtIn;
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it('reads the shipped configuration file synchronously when the built-in base address begins with "#"', () => {
+    expect(builtIn.baseUrl.startsWith('#')).toBe(true);
+    const served = serveConfigFile(200, shippedFile);
+
+    expect(GlobalConfig.BaseUrl).toBe('http://localhost:8100/');
+    expect(GlobalConfig.identityProvider).toBe('http://localhost:8100/idp');
+    expect(GlobalConfig.isDebug).toBe(true);
+    expect(GlobalConfig.requireHttps).toBe(false);
+    expect(GlobalConfig.deployChannel).toBe('dev');
+    expect(GlobalConfig.supportEmail).toBe('support@example.org');
+    expect(GlobalConfig.GetConfiguration()).toMatchObject({ environment: 'dev' });
+    expect(served.opened).toEqual(['GET app-config.json sync']);
+  });
+
+  it('takes the built-in values when the base address is a real one, without reading the file', () => {
+    GlobalConfig.builtInConfiguration = productionConfiguration;
+    const served = serveConfigFile(200, shippedFile);
+
+    expect(GlobalConfig.BaseUrl).toBe(productionConfiguration.baseUrl);
+    expect(GlobalConfig.identityProvider).toBe(productionConfiguration.identityProvider);
+    expect(GlobalConfig.deployChannel).toBe('master');
+    expect(GlobalConfig.isDebug).toBe(false);
+    expect(GlobalConfig.requireHttps).toBe(true);
+    expect(served.opened).toEqual([]);
+  });
+
+  it('says "dev" as the environment name whatever the file says', () => {
+    serveConfigFile(200, JSON.stringify({ ...JSON.parse(shippedFile), environment: 'production' }));
+    expect(GlobalConfig.environmentName).toBe('dev');
+    GlobalConfig.builtInConfiguration = productionConfiguration;
+    GlobalConfig.Configuration = undefined;
+    expect(GlobalConfig.environmentName).toBe('dev');
+  });
+
+  it.each([
+    { status: 0, text: shippedFile, read: true },
+    { status: 0, text: '', read: false },
+    { status: 404, text: 'Not found', read: false },
+    { status: 200, text: '', read: false },
+    { status: 200, text: '<html>', read: false },
+    { status: 200, text: '["http://localhost:8100/"]', read: false },
+    { status: 200, text: 'null', read: false },
+  ])('status $status with "$text" is read: $read', ({ status, text, read }) => {
+    serveConfigFile(status, text);
+    expect(GlobalConfig.GetConfiguration() !== undefined).toBe(read);
+    expect(GlobalConfig.BaseUrl).toBe(read ? 'http://localhost:8100/' : '');
+  });
+
+  it('yields safe values while no configuration can be read, and tries the file again at every access', () => {
+    const served = serveConfigFile(404, '');
+
+    expect([GlobalConfig.BaseUrl, GlobalConfig.identityProvider, GlobalConfig.supportEmail]).toEqual(['', '', '']);
+    expect([GlobalConfig.deployChannel, GlobalConfig.isDebug, GlobalConfig.requireHttps]).toEqual(['', false, true]);
+    expect(served.opened).toHaveLength(6);
+
+    serveConfigFile(200, shippedFile);
+    expect(GlobalConfig.BaseUrl).toBe('http://localhost:8100/');
+  });
+
+  it('keeps a configuration once read', () => {
+    const served = serveConfigFile(200, shippedFile);
+    expect(GlobalConfig.GetConfiguration()).toBe(GlobalConfig.GetConfiguration());
+    expect(GlobalConfig.isDebug).toBe(true);
+    expect(served.opened).toHaveLength(1);
+  });
+
+  it('treats a failing request like an unreadable file', () => {
+    vi.stubGlobal(
+      'XMLHttpRequest',
+      class {
+        open() {
+          throw new Error('blocked');
+        }
+      },
+    );
+    expect(GlobalConfig.GetConfiguration()).toBeUndefined();
+    expect(GlobalConfig.BaseUrl).toBe('');
+  });
+});
