@@ -1,0 +1,112 @@
+import { ExamStaffAllocation, type ExamStaffAllocationJson } from './exam-staff-allocation';
+import type { ExamStaffPlanningApiModel, ExamStaffPlanningData } from './get-data-api-model';
+
+/** Stored form of a planning: the data members of the wire form and the stored allocations. */
+export interface ExamStaffPlanningJson extends ExamStaffPlanningData {
+  examStaffAllocations?: ExamStaffAllocationJson[] | null;
+}
+
+/** One exam role to be filled at a venue, room and time, with the people allocated to it. */
+export class ExamStaffPlanning {
+  id = 0;
+  /** Role profile; a person whose profile lists this id may be added to the planning. */
+  countryExamRoleProfileId = 0;
+  buildingId = 0;
+  buildingFloorId = 0;
+  venueId = 0;
+  roomId = 0;
+  venueAddress = '';
+  buildingFloorName = '';
+  venueName = '';
+  /** ISO 8601 local date-time of the exam. */
+  examDateTime = '';
+  /** 3 is the supervisor role. */
+  examRoleId = 0;
+  examRoleName = '';
+  /** "HH:mm", local time of day. */
+  plannedEndTime = '';
+  /** "HH:mm", local time of day. */
+  plannedStartTime = '';
+  roomName = '';
+  buildingName = '';
+  payBandName = '';
+  timetableSessionId = 0;
+  examStaffAllocations: ExamStaffAllocation[] = [];
+
+  /** Some allocation holds a change that waits for upload. */
+  get isDirty(): boolean {
+    return this.examStaffAllocations.some((allocation) => allocation.isDirty);
+  }
+
+  /** An upload of some allocation failed and has not succeeded since. */
+  get hasError(): boolean {
+    return this.examStaffAllocations.some((allocation) => allocation.hasError());
+  }
+
+  /**
+   * Builds a planning from a planning object of the GetData answer, merged with the local planning when given:
+   * clean local allocations are rebuilt from the answer, dirty ones keep their local changes (the same objects,
+   * updated in place), and local allocations added or moved here on the device that the answer does not list are
+   * kept at the end. An answer without an allocation list leaves the local planning's allocations as they were.
+   */
+  static create(answer: ExamStaffPlanningApiModel, existing?: ExamStaffPlanning): ExamStaffPlanning {
+    const planning = new ExamStaffPlanning();
+    planning.copyDataFields(answer);
+    if (!Array.isArray(answer.examStaffAllocations)) {
+      planning.examStaffAllocations = existing ? [...existing.examStaffAllocations] : [];
+      return planning;
+    }
+    const answerAllocations = answer.examStaffAllocations.filter(
+      (entry) => typeof entry === 'object' && entry !== null,
+    );
+    const local = existing?.examStaffAllocations ?? [];
+    planning.examStaffAllocations = answerAllocations.map((entry) => {
+      const id = entry.id ?? undefined;
+      const dirty =
+        id === undefined ? undefined : local.find((allocation) => allocation.id === id && allocation.isDirty);
+      return ExamStaffAllocation.create(entry, dirty);
+    });
+    const answerIds = new Set(answerAllocations.map((entry) => entry.id));
+    const keptLocal = local.filter(
+      (allocation) =>
+        (allocation.isAddStaffDirty || allocation.isRoleChangeDirty) &&
+        (allocation.id === undefined || !answerIds.has(allocation.id)),
+    );
+    planning.examStaffAllocations.push(...keptLocal);
+    return planning;
+  }
+
+  /** Rebuilds a planning from its stored form. */
+  static fromJson(json: ExamStaffPlanningJson): ExamStaffPlanning {
+    const planning = new ExamStaffPlanning();
+    planning.copyDataFields(json);
+    planning.examStaffAllocations = Array.isArray(json.examStaffAllocations)
+      ? json.examStaffAllocations
+          .filter((entry) => typeof entry === 'object' && entry !== null)
+          .map((entry) => ExamStaffAllocation.fromJson(entry))
+      : [];
+    return planning;
+  }
+
+  /** The 18 data members that the wire form and the stored form share. */
+  private copyDataFields(source: ExamStaffPlanningData): void {
+    this.id = source.id ?? 0;
+    this.countryExamRoleProfileId = source.countryExamRoleProfileId ?? 0;
+    this.buildingId = source.buildingId ?? 0;
+    this.buildingFloorId = source.buildingFloorId ?? 0;
+    this.venueId = source.venueId ?? 0;
+    this.roomId = source.roomId ?? 0;
+    this.venueAddress = source.venueAddress ?? '';
+    this.buildingFloorName = source.buildingFloorName ?? '';
+    this.venueName = source.venueName ?? '';
+    this.examDateTime = source.examDateTime ?? '';
+    this.examRoleId = source.examRoleId ?? 0;
+    this.examRoleName = source.examRoleName ?? '';
+    this.plannedEndTime = source.plannedEndTime ?? '';
+    this.plannedStartTime = source.plannedStartTime ?? '';
+    this.roomName = source.roomName ?? '';
+    this.buildingName = source.buildingName ?? '';
+    this.payBandName = source.payBandName ?? '';
+    this.timetableSessionId = source.timetableSessionId ?? 0;
+  }
+}
