@@ -1,0 +1,64 @@
+import { DestroyRef, inject, Injectable, NgZone } from '@angular/core';
+import { GlobalConfig } from '../config/global-config';
+import { NativePlatform } from '../device/native-platform';
+import { NetworkStatusService } from '../device/network-status-service';
+import { EventBus } from '../ui/event-bus';
+
+/** Whether the device counts as online; after `init`, announces every change on the event bus. */
+@Injectable({ providedIn: 'root' })
+export class ConnectivityService {
+  static readonly onlineModeTopic = 'onlineModeTopic';
+  static readonly pollInterval = 500;
+
+  /** The status last seen by `init` or the polling; true until then. */
+  lastTimeOnline = true;
+  /** Whether the app runs inside the phone's native container, where the network information service exists. */
+  readonly onDevice = inject(NativePlatform).isNative();
+
+  private readonly network = inject(NetworkStatusService);
+  private readonly eventBus = inject(EventBus);
+  private readonly zone = inject(NgZone);
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => clearInterval(this.timer));
+  }
+
+  /** The status at this instant: offline while "Mimick offline" is on; online when the platform cannot say. */
+  isOnline(): boolean {
+    if (GlobalConfig.mimickOffline) {
+      return false;
+    }
+    try {
+      return this.network.isConnected();
+    } catch (error) {
+      console.error('ConnectivityService -> isOnline() could not ask the platform', error);
+      return true;
+    }
+  }
+
+  /** Takes the current status and polls every 500 ms from now on; a second call keeps the one timer. */
+  init(): void {
+    this.lastTimeOnline = this.isOnline();
+    console.log('ConnectivityService -> checking if online started... lastTimeOnline: ' + this.lastTimeOnline);
+    if (this.timer !== undefined) {
+      return;
+    }
+    // Polled outside Angular so that an unchanged status costs no change detection; a change comes back in.
+    this.zone.runOutsideAngular(() => {
+      this.timer = setInterval(() => this.poll(), ConnectivityService.pollInterval);
+    });
+  }
+
+  private poll(): void {
+    const online = this.isOnline();
+    if (online === this.lastTimeOnline) {
+      return;
+    }
+    console.log('ConnectivityService -> online status changed, publishing info... lastTimeOnline: ' + online);
+    this.zone.run(() => {
+      this.lastTimeOnline = online;
+      this.eventBus.publish(ConnectivityService.onlineModeTopic, online);
+    });
+  }
+}
