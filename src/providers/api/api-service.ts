@@ -1,0 +1,104 @@
+import { HttpHeaders, HttpResponse } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+
+import { HttpFailure } from '../../core/models/http-failure';
+import { GlobalConfig } from '../config/global-config';
+import { LoginService } from '../auth/login-service';
+import { AuditIdentifiersService } from './audit-identifiers-service';
+import { RequestOptions, TestService } from './test-service';
+
+/**
+ * The client of the application's JSON API: every request carries the bearer token of the signed-in
+ * user and the two audit identifiers, and a 401 answer ends the session.
+ */
+@Injectable({ providedIn: 'root' })
+export class ApiService {
+  static readonly requestIdHeader = 'X-Request-Id';
+  static readonly sessionIdHeader = 'X-Session-Id';
+  private static formedApiUrl: string | undefined;
+
+  private readonly testService = inject(TestService);
+  private readonly loginService = inject(LoginService);
+  private readonly auditIdentifiers = inject(AuditIdentifiersService);
+
+  /** The base address of the API, formed once from the configured base URL. */
+  static get apiUrl(): string {
+    ApiService.formedApiUrl ??= ApiService.formApiUrl(GlobalConfig.BaseUrl);
+    return ApiService.formedApiUrl;
+  }
+
+  /** The configured base URL (which ends with a slash) followed by "api/". */
+  static formApiUrl(baseUrl: string): string {
+    return baseUrl + 'api/';
+  }
+
+  constructor() {
+    // Form the base address while the application starts.
+    void ApiService.apiUrl;
+  }
+
+  /** GET of a path under `apiUrl`; completes with the decoded JSON body (no value for an empty or non-JSON body). */
+  async get<T = unknown>(url: string, options?: RequestOptions): Promise<T | undefined> {
+    const request = this.addCustomHeaders(options);
+    const fullUrl = ApiService.apiUrl + url;
+    console.log('ApiService -> calling url get ' + fullUrl);
+    return this.decoded<T>(this.testService.get(fullUrl, request));
+  }
+
+  /** POST of `body` as JSON to a path under `apiUrl`; completes like `get`. */
+  async post<T = unknown>(url: string, body: unknown, options?: RequestOptions): Promise<T | undefined> {
+    const request = this.addCustomHeaders(options);
+    const fullUrl = ApiService.apiUrl + url;
+    console.log('ApiService -> calling url post ' + fullUrl);
+    return this.decoded<T>(this.testService.post(fullUrl, body, request));
+  }
+
+  /** The options (new ones when missing) with their headers replaced by the authentication and audit headers. */
+  addCustomHeaders(options?: RequestOptions): RequestOptions {
+    const request: RequestOptions = { ...(options ?? {}) };
+    request.headers = this.addAuditIdentifiers(this.addAuthentication(new HttpHeaders()));
+    return request;
+  }
+
+  /** Appends "Authorization" while a user is signed in. */
+  addAuthentication(headers: HttpHeaders): HttpHeaders {
+    if (!this.loginService.isLoggedIn()) return headers;
+    const accessToken = this.loginService.getAccessToken();
+    return accessToken ? headers.append('Authorization', 'Bearer ' + accessToken) : headers;
+  }
+
+  /** Appends "X-Request-Id" (fresh for every request), then "X-Session-Id". */
+  addAuditIdentifiers(headers: HttpHeaders): HttpHeaders {
+    return headers
+      .append(ApiService.requestIdHeader, this.auditIdentifiers.getRequestId())
+      .append(ApiService.sessionIdHeader, this.auditIdentifiers.getSessionId());
+  }
+
+  /** Ends the session on a 401 answer; the caller's operation fails with the same failure either way. */
+  handleError(error: unknown): never {
+    if (HttpFailure.statusOf(error) === 401) {
+      this.loginService.logout();
+    }
+    throw error;
+  }
+
+  private async decoded<T>(answer: Promise<HttpResponse<string>>): Promise<T | undefined> {
+    let response: HttpResponse<string>;
+    try {
+      response = await answer;
+    } catch (error) {
+      this.handleError(error);
+    }
+    return ApiService.parseJsonBody<T>(response.body);
+  }
+
+  /** The body decoded as JSON; an empty or non-JSON body gives no value, since the status alone decides success. */
+  private static parseJsonBody<T>(body: string | null): T | undefined {
+    if (!body) return undefined;
+    try {
+      return JSON.parse(body) as T;
+    } catch {
+      return undefined;
+    }
+  }
+}

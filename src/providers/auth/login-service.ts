@@ -1,0 +1,117 @@
+import { inject, Injectable } from '@angular/core';
+import { OAuthService } from 'angular-oauth2-oidc';
+import { filter, Subscription } from 'rxjs';
+
+import { Token } from '../../core/models/token';
+import { User } from '../../core/models/user';
+import { ConnectivityService } from '../api/connectivity-service';
+import { GlobalConfig } from '../config/global-config';
+import { EventBus } from '../ui/event-bus';
+import { OAuthConfiguration } from './oauth-configuration';
+import { OfflineLoginService } from './offline-login-service';
+import { OnlineLoginService } from './online-login-service';
+
+/** Leading and trailing white space in Unicode's sense (line breaks and the no-break space included). */
+const surroundingWhiteSpace = /^\p{White_Space}+|\p{White_Space}+$/gu;
+
+/** The session of the signed-in user, the choice between online and offline sign-in, and the OAuth client's set-up. */
+@Injectable({ providedIn: 'root' })
+export class LoginService {
+  static readonly discoveryDocumentPath = '/.well-known/openid-configuration';
+
+  /** The session; none at start and after sign-out. */
+  token: Token | undefined;
+  /** Whether the discovery document has been loaded in this run. */
+  oidcConfigurationLoaded = false;
+
+  private readonly oauthService = inject(OAuthService);
+  private readonly oauthConfiguration = inject(OAuthConfiguration);
+  private readonly connectivity = inject(ConnectivityService);
+  private readonly onlineLogin = inject(OnlineLoginService);
+  private readonly offlineLogin = inject(OfflineLoginService);
+  private readonly eventBus = inject(EventBus);
+
+  private oidcConfigurationApplied = false;
+  private discoveryLoading: Promise<void> | undefined;
+  private tokenExpirySubscription: Subscription | undefined;
+  private refreshRunning = false;
+
+  /** Signs in online or offline, as the connectivity monitor answers once, and keeps the token as the session. */
+  async login(user: User): Promise<Token> {
+    user.name = LoginService.trimWhiteSpace(user.name);
+    const online = this.connectivity.isOnline();
+    let token: Token;
+    if (online) {
+      await this.loadOidcConfiguration();
+      token = await this.onlineLogin.login(user);
+    } else {
+      token = await this.offlineLogin.login(user);
+    }
+    this.token = token;
+    return token;
+  }
+
+  /** The staff id of the signed-in user; no value when nobody is signed in. */
+  getUserId(): number | undefined {
+    return this.token?.user_id;
+  }
+
+  isLoggedIn(): boolean {
+    return this.token !== undefined;
+  }
+
+  /**
+   * The bearer token for API requests: the one the OAuth client currently holds (it follows the refreshes),
+   * or, after an offline sign-in, the one of the last online sign-in.
+   */
+  getAccessToken(): string | undefined {
+    return this.oauthService.getAccessToken() || this.token?.access_token || undefined;
+  }
+
+  /** Ends the session; the root component answers the event by restarting the application. */
+  logout(): void {
+    console.log('LoginService -> logout()');
+    this.token = undefined;
+    this.eventBus.publish('event:logout');
+  }
+
+  /** Configures the OAuth client; the configuration is the same for the whole run, so it is applied once. */
+  applyOidcConfiguration(): void {
+    if (this.oidcConfigurationApplied) return;
+    this.oauthConfiguration.applyConfiguration(this.oauthService);
+    this.oidcConfigurationApplied = true;
+  }
+
+  /** Loads the identity provider's discovery document, once per run; a failure leaves it to the next call. */
+  loadOidcConfiguration(): Promise<void> {
+    if (this.oidcConfigurationLoaded) return Promise.resolve();
+    this.discoveryLoading ??= this.loadDiscoveryDocument().finally(() => (this.discoveryLoading = undefined));
+    return this.discoveryLoading;
+  }
+
+  private async loadDiscoveryDocument(): Promise<void> {
+    this.applyOidcConfiguration();
+    await this.oauthService.loadDiscoveryDocument(GlobalConfig.identityProvider + LoginService.discoveryDocumentPath);
+    this.oidcConfigurationLoaded = true;
+    this.tokenExpirySubscription ??= this.oauthService.events
+      .pipe(filter((event) => event.type === 'token_expires'))
+      .subscribe(() => this.refreshToken());
+  }
+
+  /**
+   * Refreshes the access token in the background. Refresh tokens rotate and a reused one revokes the grant,
+   * so a notice that arrives while a refresh runs starts none.
+   */
+  private refreshToken(): void {
+    if (this.refreshRunning) return;
+    this.refreshRunning = true;
+    Promise.resolve()
+      .then(() => this.oauthService.refreshToken())
+      .catch(() => console.warn('LoginService -> token refresh failed'))
+      .finally(() => (this.refreshRunning = false));
+  }
+
+  static trimWhiteSpace(text: string): string {
+    return text.replace(surroundingWhiteSpace, '');
+  }
+}

@@ -1,0 +1,127 @@
+import { HttpHeaders } from '@angular/common/http';
+import { inject, Injectable } from '@angular/core';
+import { OAuthService } from 'angular-oauth2-oidc';
+
+import { HttpFailure } from '../../core/models/http-failure';
+import { LoginError } from '../../core/models/login-error';
+import { Token } from '../../core/models/token';
+import { User } from '../../core/models/user';
+import { TestService } from '../api/test-service';
+import { GlobalConfig } from '../config/global-config';
+import { DeviceInfoService } from '../device/device-info-service';
+import { Utils } from '../model/utils';
+import { CryptoService } from '../storage/crypto-service';
+import { HashedStorageKeys } from '../storage/hashed-storage-keys';
+import { StorageService } from '../storage/storage-service';
+
+/** The user data answer: who the user is on this device. */
+interface UserDataAnswer {
+  mobileId: string;
+  bossId: number;
+}
+
+/**
+ * Signs in against the identity provider with the password flow, asks the API who the user is on this
+ * device, and stores the session token as the login record for a later offline sign-in.
+ */
+@Injectable({ providedIn: 'root' })
+export class OnlineLoginService {
+  static readonly userDataPath = 'api/user/data?mobileId=';
+  static readonly invalidCredentials = 'Login failed. Invalid username or password.';
+  static readonly identityProviderNotResponding = 'Login failed. API endpoint is not responding.';
+  static readonly connectionFailed = 'Connection failed.';
+
+  private readonly oauthService = inject(OAuthService);
+  private readonly testService = inject(TestService);
+  private readonly deviceInfo = inject(DeviceInfoService);
+  private readonly cryptoService = inject(CryptoService);
+  private readonly storageService = inject(StorageService);
+
+  /** Takes the user with the name already trimmed; completes with the new session token or fails with a `LoginError`. */
+  async login(user: User): Promise<Token> {
+    const deviceId = await this.deviceInfo.getDeviceId();
+    const userDataUrl = GlobalConfig.BaseUrl + OnlineLoginService.userDataPath + deviceId;
+    const nameAsLower = user.name.toLowerCase();
+
+    await this.requestAccessToken(user);
+    const accessToken = this.oauthService.getAccessToken();
+
+    const hashedPassword = await this.cryptoService.hash(HashedStorageKeys.GetPasswordValueToHash(user.password));
+    this.cryptoService.secret = hashedPassword;
+
+    const userData = await this.requestUserData(userDataUrl, accessToken);
+    const token = Token.create(accessToken, userData.mobileId, userData.bossId);
+
+    const loginRecord = await this.cryptoService.encrypt(JSON.stringify(token));
+    const hashedUserKey = await this.cryptoService.hash(HashedStorageKeys.GetUsernameToHash(nameAsLower));
+    await this.storageService.set(hashedUserKey, loginRecord, false);
+
+    this.cryptoService.secret = userData.mobileId;
+    return token;
+  }
+
+  /** The password flow with loading of the user profile; its failures become the sign-in's failures. */
+  private async requestAccessToken(user: User): Promise<void> {
+    try {
+      await this.oauthService.fetchTokenUsingPasswordFlowAndLoadUserProfile(user.name, user.password);
+    } catch (error) {
+      console.error(Utils.formatExceptionString('LoginService error:', error));
+      throw OnlineLoginService.tokenRequestFailure(error);
+    }
+  }
+
+  private async requestUserData(url: string, accessToken: string): Promise<UserDataAnswer> {
+    let body: string | null;
+    try {
+      const headers = new HttpHeaders({ Authorization: 'Bearer ' + accessToken });
+      body = (await this.testService.get(url, { headers })).body;
+    } catch (error) {
+      console.error('OnlineLoginService -> user data request failed, status ' + HttpFailure.statusOf(error));
+      throw OnlineLoginService.userDataFailure(error);
+    }
+    const answer = OnlineLoginService.readUserData(body);
+    if (!answer) {
+      console.error('OnlineLoginService -> user data answer is not readable');
+      throw LoginError.unexpected();
+    }
+    return answer;
+  }
+
+  static tokenRequestFailure(error: unknown): LoginError {
+    switch (HttpFailure.statusOf(error)) {
+      case 400:
+        return LoginError.create(OnlineLoginService.invalidCredentials);
+      case 0:
+        return LoginError.create(OnlineLoginService.identityProviderNotResponding);
+      default:
+        return LoginError.unexpected();
+    }
+  }
+
+  static userDataFailure(error: unknown): LoginError {
+    switch (HttpFailure.statusOf(error)) {
+      case 400: {
+        // The server's own text is the message; an empty one would show an empty toast.
+        const body = (error as Partial<HttpFailure>)._body;
+        return typeof body === 'string' && body !== '' ? LoginError.create(body) : LoginError.unexpected();
+      }
+      case 0:
+        return LoginError.create(OnlineLoginService.connectionFailed);
+      default:
+        return LoginError.unexpected();
+    }
+  }
+
+  /** The two members used from the user data answer; undefined when the body is not such a JSON object. */
+  private static readUserData(body: string | null): UserDataAnswer | undefined {
+    try {
+      const json = JSON.parse(body ?? '') as Partial<UserDataAnswer> | null;
+      if (json && typeof json.mobileId === 'string' && typeof json.bossId === 'number') {
+        return { mobileId: json.mobileId, bossId: json.bossId };
+      }
+    } catch {
+      // not JSON
+    }
+    return undefined;
+  }
+}
