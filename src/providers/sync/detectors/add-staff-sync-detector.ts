@@ -1,0 +1,21 @@
+import { AddStaffSyncItem } from '../../../core/models/add-staff-sync-item';
+import { ExamStaffAllocation } from '../../../core/models/exam-staff-allocation';
+import { SyncError } from '../../../core/models/sync-error';
+import { ApiService } from '../../api/api-service';
+import { ModelService } from '../../model/model-service';
+import { SyncDetectorBase } from './sync-detector-base';
+
+/** Uploads the people added on the device. */
+export class AddStaffSyncDetector extends SyncDetectorBase<AddStaffSyncItem> {
+  constructor(modelService: ModelService, apiService: ApiService) {
+    super(modelService, apiService, 'Sync/AddStaff', SyncError.addStaff);
+  }
+
+  protected buildItem(allocation: ExamStaffAllocation): AddStaffSyncItem | undefined {
+    return allocation.isNew ? new AddStaffSyncItem(allocation) : undefined;
+  }
+
+  protected markSynchronized(allocation: ExamStaffAllocation): void {
+    allocation.isNew = false;
+  }
+}

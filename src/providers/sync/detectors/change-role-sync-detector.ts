@@ -1,0 +1,22 @@
+import { ChangeRoleSyncItem } from '../../../core/models/change-role-sync-item';
+import { ExamStaffAllocation } from '../../../core/models/exam-staff-allocation';
+import { SyncError } from '../../../core/models/sync-error';
+import { ApiService } from '../../api/api-service';
+import { ModelService } from '../../model/model-service';
+import { SyncDetectorBase } from './sync-detector-base';
+
+/** Uploads role changes of planned people; a person added on the device goes up as an addition instead. */
+export class ChangeRoleSyncDetector extends SyncDetectorBase<ChangeRoleSyncItem> {
+  constructor(modelService: ModelService, apiService: ApiService) {
+    super(modelService, apiService, 'Sync/ChangeRole', SyncError.changeRole);
+  }
+
+  protected buildItem(allocation: ExamStaffAllocation): ChangeRoleSyncItem | undefined {
+    return allocation.isRoleChanged && !allocation.isNew ? new ChangeRoleSyncItem(allocation) : undefined;
+  }
+
+  protected markSynchronized(allocation: ExamStaffAllocation): void {
+    allocation.isRoleChanged = false;
+    allocation.oldExamStaffPlanningId = undefined;
+  }
+}

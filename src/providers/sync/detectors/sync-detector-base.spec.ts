@@ -1,0 +1,266 @@
+import { ExamStaffAllocation } from '../../../core/models/exam-staff-allocation';
+import { SyncError } from '../../../core/models/sync-error';
+import { ApiService } from '../../api/api-service';
+import { ModelService } from '../../model/model-service';
+import { FakeApiService } from '../testing/fake-api-service';
+import { FakeModelService } from '../testing/fake-model-service';
+import { absenceRecord, addedPerson, allocation, clockRecord, planning } from '../testing/sync-fixture';
+import { AbsentSyncDetector } from './absent-sync-detector';
+import { AddStaffSyncDetector } from './add-staff-sync-detector';
+import { ChangeRoleSyncDetector } from './change-role-sync-detector';
+import { ClockInSyncDetector } from './clock-in-sync-detector';
+import { ClockOutSyncDetector } from './clock-out-sync-detector';
+import { SyncDetectorBase } from './sync-detector-base';
+
+type DetectorClass = new (modelService: ModelService, apiService: ApiService) => SyncDetectorBase;
+
+function setUp(...plannings: ReturnType<typeof planning>[]) {
+  const model = new FakeModelService();
+  model.examStaffPlanning = plannings;
+  const api = new FakeApiService();
+  const make = (type: DetectorClass) => new type(model as unknown as ModelService, api as unknown as ApiService);
+  return { model, api, make };
+}
+
+describe('upload items', () => {
+  const cases: {
+    name: string;
+    detector: DetectorClass;
+    url: string;
+    build: () => ExamStaffAllocation;
+    json: string;
+  }[] = [
+    {
+      name: 'clock-in without a reason leaves the reason out',
+      detector: ClockInSyncDetector,
+      url: 'Sync/ClockIn',
+      build: () => {
+        const a = allocation(501, 101);
+        planning(10, a);
+        a.clockIn = clockRecord(a, '08:50', undefined, true);
+        return a;
+      },
+      json: '{"examStaffId":101,"examStaffPlanningId":10,"time":"08:50","activityPerformedManually":true}',
+    },
+    {
+      name: 'clock-in with a reason from the dialog',
+      detector: ClockInSyncDetector,
+      url: 'Sync/ClockIn',
+      build: () => {
+        const a = allocation(502, 102);
+        planning(10, a);
+        a.clockIn = clockRecord(a, '09:20', '7', false);
+        return a;
+      },
+      json: '{"examStaffId":102,"examStaffPlanningId":10,"time":"09:20","postTestExceptionTypeId":"7","activityPerformedManually":false}',
+    },
+    {
+      name: 'clock-out with a reason the server sent as an integer',
+      detector: ClockOutSyncDetector,
+      url: 'Sync/ClockOut',
+      build: () => {
+        const a = allocation(503, 103);
+        planning(10, a);
+        a.clockOut = clockRecord(a, '17:30', 9, true);
+        return a;
+      },
+      json: '{"examStaffId":103,"examStaffPlanningId":10,"time":"17:30","postTestExceptionTypeId":"9","activityPerformedManually":true}',
+    },
+    {
+      name: 'clock-out whose reason is 0 (none)',
+      detector: ClockOutSyncDetector,
+      url: 'Sync/ClockOut',
+      build: () => {
+        const a = allocation(503, 103);
+        planning(10, a);
+        a.clockOut = clockRecord(a, '17:00', 0, false);
+        return a;
+      },
+      json: '{"examStaffId":103,"examStaffPlanningId":10,"time":"17:00","activityPerformedManually":false}',
+    },
+    {
+      name: 'absence: three members, no time',
+      detector: AbsentSyncDetector,
+      url: 'Sync/Absence',
+      build: () => {
+        const a = allocation(504, 104);
+        planning(10, a);
+        a.absence = absenceRecord(a, 12);
+        return a;
+      },
+      json: '{"examStaffId":104,"examStaffPlanningId":10,"postTestExceptionTypeId":12}',
+    },
+    {
+      name: 'added person with an event',
+      detector: AddStaffSyncDetector,
+      url: 'Sync/AddStaff',
+      build: () => {
+        const a = addedPerson(105, 55);
+        planning(20, a);
+        return a;
+      },
+      json: '{"examStaffId":105,"examStaffPlanningId":20,"paperPickup":0,"paperReturn":0,"seniorRole":0,"selectedEventId":55}',
+    },
+    {
+      name: 'added person without an event, with a special instruction',
+      detector: AddStaffSyncDetector,
+      url: 'Sync/AddStaff',
+      build: () => {
+        const a = addedPerson(106);
+        a.specialInstruction = 'Door';
+        planning(20, a);
+        return a;
+      },
+      json: '{"examStaffId":106,"examStaffPlanningId":20,"paperPickup":0,"paperReturn":0,"seniorRole":0,"specialInstruction":"Door","selectedEventId":0}',
+    },
+    {
+      name: 'role change: from the planning before the first change to the current one',
+      detector: ChangeRoleSyncDetector,
+      url: 'Sync/ChangeRole',
+      build: () => {
+        const a = allocation(507, 107);
+        planning(10, a);
+        a.changeRole(20);
+        a.changeRole(30);
+        planning(30, a);
+        return a;
+      },
+      json: '{"examStaffId":107,"examStaffPlanningId":10,"newExamStaffPlanningId":30}',
+    },
+    {
+      name: 'role change back to the first planning still posts',
+      detector: ChangeRoleSyncDetector,
+      url: 'Sync/ChangeRole',
+      build: () => {
+        const a = allocation(508, 108);
+        planning(10, a);
+        a.changeRole(20);
+        a.changeRole(10);
+        return a;
+      },
+      json: '{"examStaffId":108,"examStaffPlanningId":10,"newExamStaffPlanningId":10}',
+    },
+  ];
+
+  it.each(cases)('$name', async ({ detector, url, build, json }) => {
+    const a = build();
+    const { api, make } = setUp(planning(a.examStaffPlanningId, a));
+    expect(await make(detector).syncItems()).toEqual([]);
+    expect(api.posts.map((post) => [post.url, post.json])).toEqual([[url, json]]);
+  });
+
+  it('yields no item for clean records, and no role change for an added person', () => {
+    const clean = allocation(1, 1);
+    const p = planning(10, clean);
+    clean.clockIn = clockRecord(clean, '08:00', undefined, true);
+    clean.clockIn.makeClean();
+    const added = addedPerson(2);
+    p.examStaffAllocations.push(added);
+    added.changeRole(20);
+    const { make } = setUp(p);
+    for (const type of [ClockInSyncDetector, ChangeRoleSyncDetector, ClockOutSyncDetector, AbsentSyncDetector]) {
+      expect(make(type).getItemsToSync()).toEqual([]);
+    }
+    expect(make(AddStaffSyncDetector).getItemsToSync()).toHaveLength(1);
+  });
+});
+
+describe('SyncDetectorBase booking', () => {
+  function threeClockIns() {
+    const [a, b, c] = [allocation(1, 101), allocation(2, 102), allocation(3, 103)];
+    const p = planning(10, a, b, c);
+    for (const x of [a, b, c]) x.clockIn = clockRecord(x, '08:00', undefined, true);
+    return { p, a, b, c };
+  }
+
+  it('books a failure on its allocation only; the others are cleaned', async () => {
+    const { p, a, b, c } = threeClockIns();
+    const { api, make } = setUp(p);
+    api.failWhen = (_url, json) => (json.includes('"examStaffId":102') ? { status: 500 } : undefined);
+
+    const failures = await make(ClockInSyncDetector).syncItems();
+
+    expect(failures).toEqual(['Sync error, examStaffId: 102, examStaffPlanningId: 10']);
+    expect([a.isClockInDirty, b.isClockInDirty, c.isClockInDirty]).toEqual([false, true, false]);
+    expect([a.syncErrors, b.syncErrors, c.syncErrors]).toEqual([[], [SyncError.clockIn], []]);
+  });
+
+  it.each([
+    ['no answer', { status: 0 }],
+    ['a 4xx answer', { status: 400 }],
+    ['a 5xx answer', { status: 503 }],
+  ])('a failure by %s twice gives the error twice; one later success clears both', async (_name, failure) => {
+    const { p, a } = threeClockIns();
+    const { api, make } = setUp(p);
+    const detector = make(ClockInSyncDetector);
+    api.failWhen = () => failure;
+    await detector.syncItems(a);
+    await detector.syncItems(a);
+    expect(a.syncErrors).toEqual([SyncError.clockIn, SyncError.clockIn]);
+    expect(a.isClockInDirty).toBe(true);
+
+    api.failWhen = () => undefined;
+    await detector.syncItems(a);
+    expect(a.syncErrors).toEqual([]);
+    expect(a.isClockInDirty).toBe(false);
+  });
+
+  it('restricted to one allocation posts only its item; a role change matches through its new planning', async () => {
+    const { p, b } = threeClockIns();
+    const moved = allocation(9, 109);
+    const other = planning(20, moved);
+    moved.changeRole(10);
+    p.examStaffAllocations.push(moved);
+    other.examStaffAllocations = [];
+    const { api, make } = setUp(p, other);
+
+    expect(await make(ClockInSyncDetector).syncItems(b)).toEqual([]);
+    expect(await make(ChangeRoleSyncDetector).syncItems(moved)).toEqual([]);
+    expect(await make(AbsentSyncDetector).syncItems(b)).toEqual([]);
+
+    expect(api.posts.map((post) => post.json)).toEqual([
+      '{"examStaffId":102,"examStaffPlanningId":10,"time":"08:00","activityPerformedManually":true}',
+      '{"examStaffId":109,"examStaffPlanningId":20,"newExamStaffPlanningId":10}',
+    ]);
+    expect(moved.isRoleChanged).toBe(false);
+    expect(moved.oldExamStaffPlanningId).toBeUndefined();
+  });
+
+  it('fails when an answer finds no allocation, and still books the answers that arrive later', async () => {
+    const { p, a, b } = threeClockIns();
+    const { api, make } = setUp(p);
+    api.hold = true;
+    const run = make(ClockInSyncDetector).syncItems();
+    expect(api.posts).toHaveLength(3);
+
+    p.examStaffAllocations = p.examStaffAllocations.filter((x) => x !== a);
+    api.posts[0].answer.resolve(undefined);
+    await expect(run).rejects.toThrow(/examStaffId 101/);
+
+    api.posts[1].answer.reject({ status: 500 });
+    api.posts[2].answer.resolve(undefined);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(b.syncErrors).toEqual([SyncError.clockIn]);
+    expect(p.examStaffAllocations[1].isClockInDirty).toBe(false);
+  });
+
+  it('keeps a change made while its earlier version was on the way pending', async () => {
+    const a = allocation(1, 101);
+    const p = planning(10, a);
+    a.absence = absenceRecord(a, 12);
+    a.addSyncError(SyncError.absence);
+    const { api, make } = setUp(p);
+    api.hold = true;
+    const run = make(AbsentSyncDetector).syncItems();
+
+    a.absence = absenceRecord(a, 13);
+    api.posts[0].answer.resolve(undefined);
+    await run;
+
+    expect(a.isAbsenceDirty).toBe(true);
+    expect(a.syncErrors).toEqual([]);
+    api.hold = false;
+    await make(AbsentSyncDetector).syncItems();
+    expect(api.posts[1].json).toBe('{"examStaffId":101,"examStaffPlanningId":10,"postTestExceptionTypeId":13}');
+  });
+});

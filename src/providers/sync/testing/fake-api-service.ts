@@ -1,0 +1,51 @@
+import { Deferred, deferred } from './sync-fixture';
+
+/** One post seen by the fake API: its path, its body as JSON, and the answer a test gives it. */
+export interface SeenPost {
+  url: string;
+  json: string;
+  answer: Deferred<unknown>;
+}
+
+/**
+ * The API client as the detectors see it. Posts are answered at once with success, or with the failure that
+ * `failWhen` picks, or held until the test answers them (`hold`). `events` lists posts and answers in order.
+ */
+export class FakeApiService {
+  readonly posts: SeenPost[] = [];
+  readonly events: string[] = [];
+  hold = false;
+  failWhen: (url: string, json: string) => unknown = () => undefined;
+  getAnswers = new Map<string, () => Promise<unknown>>();
+
+  post(url: string, body: unknown): Promise<unknown> {
+    const json = JSON.stringify(body);
+    const answer = deferred<unknown>();
+    this.posts.push({ url, json, answer });
+    this.events.push(`post ${url} ${json}`);
+    const failure = this.failWhen(url, json);
+    if (!this.hold) {
+      if (failure) answer.reject(failure);
+      else answer.resolve(undefined);
+    }
+    return answer.promise.then(
+      (value) => {
+        this.events.push(`answer ${url}`);
+        return value;
+      },
+      (error: unknown) => {
+        this.events.push(`failure ${url}`);
+        throw error;
+      },
+    );
+  }
+
+  get(url: string): Promise<unknown> {
+    const answer = this.getAnswers.get(url);
+    return answer ? answer() : Promise.resolve(undefined);
+  }
+
+  urls(): string[] {
+    return this.posts.map((post) => post.url);
+  }
+}
