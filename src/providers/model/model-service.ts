@@ -1,0 +1,210 @@
+import { Injectable, inject, signal } from '@angular/core';
+import { parseISO } from 'date-fns';
+
+import { ExamStaffAllocation } from '../../core/models/exam-staff-allocation';
+import { ExamStaffPlanning, type ExamStaffPlanningJson } from '../../core/models/exam-staff-planning';
+import type { ExamStaffPlanningApiModel } from '../../core/models/get-data-api-model';
+import { KeyedStorageService } from '../storage/keyed-storage-service';
+import { StorageKeys } from '../storage/storage-keys';
+
+const millisecondsPerDay = 24 * 60 * 60 * 1000;
+
+/**
+ * The exam-day model of the signed-in user: the plannings with their allocations and records. Loaded from the
+ * device after sign-in, merged with every download without losing changes that are not uploaded yet, and written
+ * back to the device after every change.
+ */
+@Injectable({ providedIn: 'root' })
+export class ModelService {
+  static readonly supervisorRoleId = 3;
+
+  private readonly keyedStorage = inject(KeyedStorageService);
+  private readonly revisionCounter = signal(0);
+
+  /** The plannings, in a fixed order: plannings that stay keep their places, new ones are appended. */
+  examStaffPlanning: ExamStaffPlanning[] = [];
+
+  /** True when some allocation has a sync error; recomputed on every load and save. */
+  hasSyncError = false;
+
+  /** Goes up on every load, merge and save, for screens that redraw from a signal. */
+  readonly revision = this.revisionCounter.asReadonly();
+
+  async init(): Promise<void> {
+    const stored = await this.keyedStorage.get(StorageKeys.modelStorageKey);
+    if (stored === undefined || stored === null) {
+      return;
+    }
+    const plannings = this.readStoredPlannings(stored);
+    if (plannings) {
+      this.examStaffPlanning = plannings;
+      this.updateSyncErrorFlag();
+      this.bumpRevision();
+    }
+  }
+
+  /** Merges the plannings of a download when given (an empty list counts), then writes the whole model. */
+  async saveToLocalStorage(plannings?: readonly ExamStaffPlanningApiModel[] | null): Promise<void> {
+    if (plannings !== undefined && plannings !== null) {
+      this.syncAllocations(plannings);
+    }
+    this.updateSyncErrorFlag();
+    this.bumpRevision();
+    // Serialised now, so the write carries the model as it is when the save begins.
+    const snapshot = JSON.stringify(this.examStaffPlanning);
+    await this.keyedStorage.set(StorageKeys.modelStorageKey, snapshot);
+  }
+
+  /** Merges downloaded plannings into the model; local changes that are not uploaded yet survive. */
+  syncAllocations(plannings?: readonly ExamStaffPlanningApiModel[] | null): void {
+    const given = (Array.isArray(plannings) ? plannings : []).filter(
+      (planning): planning is ExamStaffPlanningApiModel => isRecord(planning),
+    );
+    if (this.examStaffPlanning.length === 0) {
+      this.examStaffPlanning = given.map((planning) => ExamStaffPlanning.create(planning));
+      this.bumpRevision();
+      return;
+    }
+    const givenIds = new Set(given.map(planningIdOf));
+    const model = this.examStaffPlanning.filter((planning) => givenIds.has(planning.id) || planning.isDirty);
+    const placeById = new Map<number, number>();
+    model.forEach((planning, place) => {
+      if (!placeById.has(planning.id)) {
+        placeById.set(planning.id, place);
+      }
+    });
+    for (const planning of given) {
+      const place = placeById.get(planningIdOf(planning));
+      if (place === undefined) {
+        placeById.set(planningIdOf(planning), model.length);
+        model.push(ExamStaffPlanning.create(planning));
+      } else {
+        model[place] = ExamStaffPlanning.create(planning, model[place]);
+      }
+    }
+    this.examStaffPlanning = model;
+    this.removeAllocationsWhereRoleWasChanged();
+    this.bumpRevision();
+  }
+
+  /**
+   * Until a role change is uploaded the server still lists the person under the old planning: keep the person in
+   * the new planning only. The moved allocation itself is never removed, even when it was moved back.
+   */
+  removeAllocationsWhereRoleWasChanged(): void {
+    const planningById = this.planningsById();
+    for (const planning of this.examStaffPlanning.filter((candidate) => candidate.isDirty)) {
+      for (const moved of planning.examStaffAllocations.filter((allocation) => allocation.isRoleChangeDirty)) {
+        const oldPlanning =
+          moved.oldExamStaffPlanningId === undefined ? undefined : planningById.get(moved.oldExamStaffPlanningId);
+        if (oldPlanning) {
+          oldPlanning.examStaffAllocations = oldPlanning.examStaffAllocations.filter(
+            (allocation) => allocation === moved || allocation.examStaffId !== moved.examStaffId,
+          );
+        }
+      }
+    }
+  }
+
+  /**
+   * The person's own plannings: those where the person is allocated to a supervisor planning, then those where
+   * the person holds the senior role, each once, in a stable order by exam date in whole days.
+   */
+  filterByStaffId(staffId: number): ExamStaffPlanning[] {
+    const holdsPerson = (planning: ExamStaffPlanning, senior: boolean): boolean =>
+      planning.examStaffAllocations.some(
+        (allocation) => allocation.examStaffId === staffId && (!senior || allocation.seniorRole === 1),
+      );
+    const supervisor = this.examStaffPlanning.filter(
+      (planning) => planning.examRoleId === ModelService.supervisorRoleId && holdsPerson(planning, false),
+    );
+    const chosen = new Set(supervisor);
+    const senior = this.examStaffPlanning.filter((planning) => !chosen.has(planning) && holdsPerson(planning, true));
+    return [...supervisor, ...senior].sort(ModelService.compareByWholeDays);
+  }
+
+  /** The plannings of the same exam: same exam date text, venue and timetable session, in model order. */
+  filterStaffAllocations(planning: ExamStaffPlanning): ExamStaffPlanning[] {
+    return this.examStaffPlanning.filter(
+      (candidate) =>
+        candidate.examDateTime === planning.examDateTime &&
+        candidate.venueId === planning.venueId &&
+        candidate.timetableSessionId === planning.timetableSessionId,
+    );
+  }
+
+  getExamStaffPlanning(planningId: number): ExamStaffPlanning | undefined {
+    return this.examStaffPlanning.find((planning) => planning.id === planningId);
+  }
+
+  getExamStaffAllocation(planningId: number, allocationId: number): ExamStaffAllocation | undefined {
+    return this.getExamStaffPlanning(planningId)?.examStaffAllocations.find(
+      (allocation) => allocation.id === allocationId,
+    );
+  }
+
+  getAllocationByExamStaffId(planningId: number, staffId: number): ExamStaffAllocation | undefined {
+    return this.getExamStaffPlanning(planningId)?.examStaffAllocations.find(
+      (allocation) => allocation.examStaffPlanningId === planningId && allocation.examStaffId === staffId,
+    );
+  }
+
+  updateSyncErrorFlag(): void {
+    this.hasSyncError = this.examStaffPlanning.some((planning) =>
+      planning.examStaffAllocations.some((allocation) => allocation.hasError()),
+    );
+  }
+
+  /** Exam dates compare by their difference in whole days, truncated toward zero: under 24 hours apart is equal. */
+  private static compareByWholeDays(a: ExamStaffPlanning, b: ExamStaffPlanning): number {
+    const difference = parseISO(a.examDateTime).getTime() - parseISO(b.examDateTime).getTime();
+    return Math.trunc(difference / millisecondsPerDay) || 0;
+  }
+
+  private planningsById(): Map<number, ExamStaffPlanning> {
+    const byId = new Map<number, ExamStaffPlanning>();
+    for (const planning of this.examStaffPlanning) {
+      if (!byId.has(planning.id)) {
+        byId.set(planning.id, planning);
+      }
+    }
+    return byId;
+  }
+
+  /** The stored plannings, or nothing when the stored copy is not a list; unreadable entries are skipped. */
+  private readStoredPlannings(stored: unknown): ExamStaffPlanning[] | undefined {
+    if (!Array.isArray(stored)) {
+      console.error('ModelService -> init: the stored model is not a list of plannings, ignored');
+      return undefined;
+    }
+    const plannings: ExamStaffPlanning[] = [];
+    let unreadable = 0;
+    for (const entry of stored) {
+      try {
+        if (!isRecord(entry)) {
+          throw new Error('not a planning');
+        }
+        plannings.push(ExamStaffPlanning.fromJson(entry as ExamStaffPlanningJson));
+      } catch {
+        unreadable++;
+      }
+    }
+    if (unreadable > 0) {
+      console.error('ModelService -> init: skipped unreadable stored plannings', unreadable);
+    }
+    return plannings;
+  }
+
+  private bumpRevision(): void {
+    this.revisionCounter.update((revision) => revision + 1);
+  }
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The id a planning object gets when it is read (a missing id reads as 0). */
+function planningIdOf(planning: ExamStaffPlanningApiModel): number {
+  return planning.id ?? 0;
+}
