@@ -1,0 +1,102 @@
+import { inject } from '@angular/core';
+import { addMinutes, format, isValid, parse } from 'date-fns';
+
+import { ExamStaffAllocation } from '../../core/models/exam-staff-allocation';
+import { ExamStaffAllocationActivity } from '../../core/models/exam-staff-allocation-activity';
+import { ExamStaffPlanning } from '../../core/models/exam-staff-planning';
+import { RadioModel } from '../../core/models/radio-model';
+import { LoginService } from '../auth/login-service';
+import { DateTimeProvider } from '../config/date-time-provider';
+import { ModelService } from '../model/model-service';
+import { AlertService } from '../ui/alert-service';
+
+/** The form of planned times and clock thresholds: a 24-hour time of day. */
+const timeFormat = 'HH:mm';
+
+/**
+ * Rules shared by the clock-in and clock-out services: whose allocation it is, and whether the clock is early or
+ * late against a planned time of day. The time always comes from the clock source, so a mocked date moves it.
+ */
+export abstract class ClockServiceBase {
+  protected readonly alertService = inject(AlertService);
+  protected readonly modelService = inject(ModelService);
+  protected readonly loginService = inject(LoginService);
+  protected readonly dateTimeProvider = inject(DateTimeProvider);
+
+  /** True when the allocation is the signed-in user's own; false when nobody is signed in. */
+  isSelfAllocation(allocation: ExamStaffAllocation | undefined): boolean {
+    const userId = this.loginService.getUserId();
+    return userId !== undefined && allocation !== undefined && allocation.examStaffId === userId;
+  }
+
+  /** The time text plus the minutes, wrapping around midnight; a text that is no time of day stays as it is. */
+  addMinutes(time: string, minutes: number): string {
+    const parsed = ClockServiceBase.readTime(time, new Date(this.dateTimeProvider.now()));
+    return parsed ? format(addMinutes(parsed, minutes), timeFormat) : time;
+  }
+
+  /** The time text minus the minutes, wrapping around midnight. */
+  subMinutes(time: string, minutes: number): string {
+    return this.addMinutes(time, -minutes);
+  }
+
+  /**
+   * The time of day on today's date: the current instant with its hour and minute replaced and its seconds
+   * set to 0 (the milliseconds stay). An invalid date for a text that is no time of day.
+   */
+  prepareDateFromTime(time: string, now: Date = new Date(this.dateTimeProvider.now())): Date {
+    const parsed = ClockServiceBase.readTime(time, now);
+    if (!parsed) return new Date(Number.NaN);
+    const instant = new Date(now);
+    instant.setHours(parsed.getHours(), parsed.getMinutes(), 0);
+    return instant;
+  }
+
+  /** True when now is strictly after the planned time plus the minutes. */
+  isLate(plannedTime: string, minutes: number): boolean {
+    const now = new Date(this.dateTimeProvider.now());
+    return now.getTime() > this.prepareDateFromTime(this.addMinutes(plannedTime, minutes), now).getTime();
+  }
+
+  /** True when now is strictly before the planned time minus the minutes. */
+  isEarly(plannedTime: string, minutes: number): boolean {
+    const now = new Date(this.dateTimeProvider.now());
+    return now.getTime() < this.prepareDateFromTime(this.subMinutes(plannedTime, minutes), now).getTime();
+  }
+
+  /** Opens the exception-reason dialog; OK stores the chosen reason in the working record and answers true. */
+  protected async askForReason(
+    activity: ExamStaffAllocationActivity,
+    title: string,
+    options: RadioModel[],
+  ): Promise<boolean> {
+    const answer = await this.alertService.exceptionReasonModal(title, options);
+    if (!answer) return false;
+    activity.postTestExceptionTypeId = answer.postExceptiontypeId;
+    return true;
+  }
+
+  /** The planning and allocation of the working record; fails when the model no longer holds them. */
+  protected requireAllocation(
+    activity: ExamStaffAllocationActivity,
+    caller: string,
+  ): { planning: ExamStaffPlanning; allocation: ExamStaffAllocation } {
+    const planning = activity.examStaffPlanning;
+    const allocation = activity.examStaffAllocation;
+    if (!planning || !allocation) {
+      throw new Error(`${caller}: the allocation is no longer in the model`);
+    }
+    return { planning, allocation };
+  }
+
+  /** A prompt's end that the operation never gets past: the caller is not told of completion. */
+  protected abandoned(): Promise<never> {
+    return new Promise<never>(() => undefined);
+  }
+
+  private static readTime(time: string | undefined, reference: Date): Date | undefined {
+    if (typeof time !== 'string' || !/^\d{2}:\d{2}$/.test(time)) return undefined;
+    const parsed = parse(time, timeFormat, reference);
+    return isValid(parsed) ? parsed : undefined;
+  }
+}

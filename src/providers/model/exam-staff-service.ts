@@ -1,0 +1,50 @@
+import { Injectable, inject } from '@angular/core';
+
+import { ClockInOutModel } from '../../core/models/clock-in-out-model';
+import { ExamStaffAllocationActivity } from '../../core/models/exam-staff-allocation-activity';
+import { ExamStaffPlanning } from '../../core/models/exam-staff-planning';
+import { AllocationExtensions } from './allocation-extensions';
+import { ModelService } from './model-service';
+
+/** Exam-day queries over the model that several screens and the attendance services share. */
+@Injectable({ providedIn: 'root' })
+export class ExamStaffService {
+  private readonly modelService = inject(ModelService);
+
+  /** True when every allocation of every planning is clocked out or absent; an empty list is closed. */
+  isExamDayClosed(plannings: readonly ExamStaffPlanning[]): boolean {
+    return plannings.every((planning) =>
+      planning.examStaffAllocations.every((allocation) => allocation.isClockedOut || allocation.isAbsent),
+    );
+  }
+
+  /**
+   * The working record of one attendance action: the planning and allocation that the request names (either may
+   * be none when the model no longer holds it) and whether the person was picked by hand. `localId` names an
+   * added person who has no server id yet; without it the request's own local id, if any, is used.
+   */
+  getExamStaffAllocationActivity(
+    request: ClockInOutModel,
+    localId: string | undefined = ExamStaffService.requestedLocalId(request),
+  ): ExamStaffAllocationActivity {
+    const planning = this.modelService.getExamStaffPlanning(request.examStaffPlanningId);
+    const allocation = planning
+      ? AllocationExtensions.findAllocation(planning.examStaffAllocations, request.examStaffAllocationId, localId)
+      : undefined;
+    if (!planning || !allocation) {
+      console.warn(
+        'ExamStaffService -> getExamStaffAllocationActivity() no such allocation',
+        request.examStaffPlanningId,
+        request.examStaffAllocationId,
+      );
+    }
+    return ExamStaffAllocationActivity.create(planning, allocation, request.activityPerformedManually === true);
+  }
+
+  /** The local id of the allocation a request names, when the request carries one. */
+  private static requestedLocalId(request: ClockInOutModel): string | undefined {
+    // Seam: read structurally until the clock request declares the local id.
+    const localId = (request as { localId?: unknown }).localId;
+    return typeof localId === 'string' && localId !== '' ? localId : undefined;
+  }
+}

@@ -1,0 +1,102 @@
+import { Injectable, inject } from '@angular/core';
+import { AlertController, ModalController, ToastController } from '@ionic/angular';
+
+import { ExceptionReasonModel } from '../../core/models/exception-reason-model';
+import { ExceptionReasonParams } from '../../core/models/exception-reason-params';
+import { RadioModel } from '../../core/models/radio-model';
+import { ExceptionReasonPage } from '../../pages/exception-reason/exception-reason-page';
+import { GlobalConfig } from '../config/global-config';
+import { ExternalLinkService } from '../device/external-link-service';
+
+/** Members that must never reach a support mail, whatever object the failure is. */
+const secretKeys = new Set([
+  'headers',
+  'authorization',
+  'access_token',
+  'refresh_token',
+  'id_token',
+  'mobile_id',
+  'password',
+]);
+
+/**
+ * The short prompts that services and screens put in front of the user. A prompt closed without an answer
+ * gives no answer: its Promise never settles, so the operation that asked goes no further.
+ */
+@Injectable({ providedIn: 'root' })
+export class AlertService {
+  static readonly toastDuration = 5000;
+
+  private readonly alertController = inject(AlertController);
+  private readonly toastController = inject(ToastController);
+  private readonly modalController = inject(ModalController);
+  private readonly externalLinks = inject(ExternalLinkService);
+
+  /** Asks a question with "No" and "Yes"; answers true for "Yes" and false for "No". */
+  async yesNoConfirmation(title: string, message: string): Promise<boolean> {
+    let answer!: (value: boolean) => void;
+    const answered = new Promise<boolean>((resolve) => (answer = resolve));
+    const alert = await this.alertController.create({
+      header: title,
+      message,
+      buttons: [
+        { text: 'No', handler: () => answer(false) },
+        { text: 'Yes', handler: () => answer(true) },
+      ],
+    });
+    await alert.present();
+    return answered;
+  }
+
+  /** Opens the exception-reason dialog; answers with the chosen reason when the user presses OK. */
+  async exceptionReasonModal(title: string, options: RadioModel[]): Promise<ExceptionReasonModel> {
+    let answer!: (value: ExceptionReasonModel) => void;
+    const answered = new Promise<ExceptionReasonModel>((resolve) => (answer = resolve));
+    const params = ExceptionReasonParams.create(title, options, (model) => answer(model));
+    const modal = await this.modalController.create({ component: ExceptionReasonPage, componentProps: { params } });
+    await modal.present();
+    return answered;
+  }
+
+  /** Shows a transient message for five seconds. */
+  showToastr(message: string): void {
+    void this.toastController
+      .create({ message, duration: AlertService.toastDuration })
+      .then((toast) => toast.present())
+      .catch((error) => console.error('AlertService -> showToastr()', error));
+  }
+
+  /** Shows the "Server error" alert, whose "Send log" mails the failure to support. */
+  showApiError(failure: unknown): void {
+    void this.alertController
+      .create({
+        header: 'Server error',
+        message: 'There is a problem with server connection. Please send the error log to support.',
+        buttons: [
+          { text: 'Cancel', role: 'cancel' },
+          { text: 'Send log', handler: () => this.externalLinks.openMailLink(AlertService.errorMailLink(failure)) },
+        ],
+      })
+      .then((alert) => alert.present())
+      .catch((error) => console.error('AlertService -> showApiError()', error));
+  }
+
+  /** The mail link of an error report: subject and prefix as they stand, the failure as encoded JSON. */
+  static errorMailLink(failure: unknown): string {
+    const body = encodeURIComponent(AlertService.failureJson(failure));
+    return `mailto:${GlobalConfig.supportEmail}?subject=OrVo mobile app error&body=Error log: ${body}`;
+  }
+
+  /** The failure as JSON, without headers or credentials; an Error contributes its name and message. */
+  static failureJson(failure: unknown): string {
+    const plain = failure instanceof Error ? { name: failure.name, message: failure.message } : failure;
+    try {
+      return (
+        JSON.stringify(plain, (key, value: unknown) => (secretKeys.has(key.toLowerCase()) ? undefined : value)) ??
+        String(plain)
+      );
+    } catch {
+      return String(plain);
+    }
+  }
+}
