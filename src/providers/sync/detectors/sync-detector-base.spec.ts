@@ -14,6 +14,9 @@ import { SyncDetectorBase } from './sync-detector-base';
 
 type DetectorClass = new (modelService: ModelService, apiService: ApiService) => SyncDetectorBase;
 
+beforeEach(() => vi.spyOn(console, 'warn').mockImplementation(() => undefined));
+afterEach(() => vi.restoreAllMocks());
+
 function setUp(...plannings: ReturnType<typeof planning>[]) {
   const model = new FakeModelService();
   model.examStaffPlanning = plannings;

@@ -46,7 +46,10 @@ export abstract class SyncDetectorBase<T extends SyncItem = SyncItem> {
         return;
       } catch (error) {
         console.warn(
-          Utils.formatExceptionString(`SyncDetectorBase -> ${this._syncUrl} failed, ${item.failureLine}:`, error),
+          Utils.formatExceptionString(
+            `SyncDetectorBase -> ${this._syncUrl} not accepted or not booked, ${item.failureLine}:`,
+            error,
+          ),
         );
       }
       this.updateItem(item, false);

@@ -1,0 +1,410 @@
+import { TestBed } from '@angular/core/testing';
+
+import { SyncError } from '../../core/models/sync-error';
+import { ApiService } from '../api/api-service';
+import { ConnectivityService } from '../api/connectivity-service';
+import { LoginService } from '../auth/login-service';
+import { ExceptionReasonService } from '../model/exception-reason-service';
+import { ModelService } from '../model/model-service';
+import { ProfileService } from '../model/profile-service';
+import { AlertService } from '../ui/alert-service';
+import { EventBus } from '../ui/event-bus';
+import { SyncService } from './sync-service';
+import { FakeApiService } from './testing/fake-api-service';
+import { FakeModelService } from './testing/fake-model-service';
+import { absenceRecord, addedPerson, allocation, clockRecord, planning } from './testing/sync-fixture';
+
+const errorToast = 'Synchronization errors have occurred. Not all data was successfully synced';
+const offlineToast = 'Cannot sync, you are offline';
+
+beforeEach(() => {
+  for (const level of ['log', 'debug', 'warn', 'error'] as const) {
+    vi.spyOn(console, level).mockImplementation(() => undefined);
+  }
+});
+afterEach(() => vi.restoreAllMocks());
+
+function setUp() {
+  const model = new FakeModelService();
+  const api = new FakeApiService();
+  const network = { online: true, isOnline: () => network.online };
+  const session = { loggedIn: true, isLoggedIn: () => session.loggedIn, getUserId: () => 101 };
+  const alerts = { showToastr: vi.fn<(message: string) => void>(), showApiError: vi.fn<(failure: unknown) => void>() };
+  const profiles = {
+    init: vi.fn(async () => undefined),
+    saveInStorage: vi.fn(async (_profiles?: unknown) => undefined),
+    loadSelectedImages: vi.fn(async (_ids: readonly number[]) => undefined),
+  };
+  const reasons = { init: vi.fn(async () => undefined), getAndSaveInStorage: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: ModelService, useValue: model },
+      { provide: ApiService, useValue: api },
+      { provide: ConnectivityService, useValue: network },
+      { provide: LoginService, useValue: session },
+      { provide: AlertService, useValue: alerts },
+      { provide: ProfileService, useValue: profiles },
+      { provide: ExceptionReasonService, useValue: reasons },
+    ],
+  });
+  const eventBus = TestBed.inject(EventBus);
+  const published: string[] = [];
+  eventBus.subscribe('sync', () => {
+    published.push('sync');
+    api.events.push('event sync');
+  });
+  model.onSave = () => api.events.push('save');
+  const service = TestBed.inject(SyncService);
+  return { service, model, api, network, session, alerts, profiles, reasons, eventBus, published };
+}
+
+/** One person of each kind of change, spread over two plannings of one exam. */
+function dayWithEveryKind() {
+  const [clocked, absent, moved] = [allocation(1, 101), allocation(2, 102), allocation(3, 103)];
+  const added = addedPerson(104, 7);
+  const p10 = planning(10, clocked, absent, moved);
+  const p20 = planning(20, added);
+  clocked.clockIn = clockRecord(clocked, '08:50', undefined, true);
+  clocked.clockOut = clockRecord(clocked, '12:00', '4', true);
+  absent.absence = absenceRecord(absent, 12);
+  moved.changeRole(20);
+  p10.examStaffAllocations = [clocked, absent];
+  p20.examStaffAllocations.push(moved);
+  return { plannings: [p10, p20], clocked, absent, moved, added };
+}
+
+const flush = () => new Promise((resolve) => setTimeout(resolve));
+
+describe('SyncService upload runs', () => {
+  it('saves first, then posts kind by kind in the fixed order, then publishes and saves again', async () => {
+    const { service, model, api, alerts } = setUp();
+    const day = dayWithEveryKind();
+    model.examStaffPlanning = day.plannings;
+
+    await service.sync();
+
+    expect(service.syncDetectors.map((detector) => detector.syncUrl)).toEqual([
+      'Sync/AddStaff',
+      'Sync/ChangeRole',
+      'Sync/ClockIn',
+      'Sync/ClockOut',
+      'Sync/Absence',
+    ]);
+    expect(api.events.map((event) => event.replace(/ \{.*$/, ''))).toEqual([
+      'save',
+      'post Sync/AddStaff',
+      'answer Sync/AddStaff',
+      'post Sync/ChangeRole',
+      'answer Sync/ChangeRole',
+      'post Sync/ClockIn',
+      'answer Sync/ClockIn',
+      'post Sync/ClockOut',
+      'answer Sync/ClockOut',
+      'post Sync/Absence',
+      'answer Sync/Absence',
+      'event sync',
+      'save',
+    ]);
+    expect(model.saves[0]).toContain('"_dirtyList":["examStaffAllocationId"');
+    expect(day.plannings.some((p) => p.isDirty)).toBe(false);
+    expect(alerts.showToastr).not.toHaveBeenCalled();
+  });
+
+  it('answers a pending clock-in before it posts the clock-out', async () => {
+    const { service, model, api } = setUp();
+    const day = dayWithEveryKind();
+    model.examStaffPlanning = day.plannings;
+    api.hold = true;
+
+    const run = service.sync(day.clocked);
+    await flush();
+    expect(api.urls()).toEqual(['Sync/ClockIn']);
+    api.posts[0].answer.resolve(undefined);
+    await flush();
+    expect(api.urls()).toEqual(['Sync/ClockIn', 'Sync/ClockOut']);
+    api.posts[1].answer.resolve(undefined);
+    await run;
+  });
+
+  it('restricted to one allocation uploads only its changes, in every kind', async () => {
+    const { service, model, api } = setUp();
+    const day = dayWithEveryKind();
+    model.examStaffPlanning = day.plannings;
+
+    await service.sync(day.moved);
+
+    expect(api.urls()).toEqual(['Sync/ChangeRole']);
+    expect([day.clocked.isDirty, day.absent.isDirty, day.added.isDirty, day.moved.isDirty]).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ]);
+  });
+
+  it.each([
+    { name: 'with changes', build: () => dayWithEveryKind().plannings },
+    { name: 'with nothing to upload', build: () => [] },
+  ])('offline ($name): saves, shows the offline toast, posts nothing, publishes nothing', async ({ build }) => {
+    const { service, model, api, network, alerts, published } = setUp();
+    model.examStaffPlanning = build();
+    network.online = false;
+
+    await service.sync();
+
+    expect(model.saves).toHaveLength(1);
+    expect(api.posts).toEqual([]);
+    expect(alerts.showToastr.mock.calls).toEqual([[offlineToast]]);
+    expect(published).toEqual([]);
+    expect(console.warn).toHaveBeenCalledWith(offlineToast);
+  });
+
+  it('online with nothing dirty: no request, no toast, the event and two saves', async () => {
+    const { service, model, api, alerts, published } = setUp();
+    model.examStaffPlanning = [planning(10, allocation(1, 101))];
+
+    await service.sync();
+
+    expect([api.posts.length, alerts.showToastr.mock.calls.length, published, model.saves.length]).toEqual([
+      0,
+      0,
+      ['sync'],
+      2,
+    ]);
+  });
+
+  it.each([
+    { name: 'every item failing', fails: () => true },
+    { name: 'only the absence failing', fails: (url: string) => url === 'Sync/Absence' },
+  ])('$name: one error toast, the event, and the sync errors saved', async ({ fails }) => {
+    const { service, model, api, alerts, published } = setUp();
+    const day = dayWithEveryKind();
+    model.examStaffPlanning = day.plannings;
+    api.failWhen = (url) => (fails(url) ? { status: 500 } : undefined);
+
+    await service.sync();
+
+    expect(alerts.showToastr.mock.calls).toEqual([[errorToast]]);
+    expect(published).toEqual(['sync']);
+    expect(day.absent.syncErrors).toEqual([SyncError.absence]);
+    expect(day.absent.isAbsenceDirty).toBe(true);
+    expect(model.saves.at(-1)).toContain('"_syncErrors":[5]');
+  });
+
+  it('stops the run when a result cannot be booked; what was booked is carried by the next save', async () => {
+    const { service, model, api, alerts, published } = setUp();
+    const day = dayWithEveryKind();
+    model.examStaffPlanning = day.plannings;
+    api.hold = true;
+
+    const run = service.sync();
+    await flush();
+    api.posts[0].answer.resolve(undefined); // the added person is booked
+    await flush();
+    day.plannings[1].examStaffAllocations = [day.added]; // the moved person leaves the model
+    api.posts[1].answer.resolve(undefined);
+
+    await expect(run).rejects.toThrow(/examStaffId 103/);
+    expect(api.urls()).toEqual(['Sync/AddStaff', 'Sync/ChangeRole']);
+    expect([alerts.showToastr.mock.calls.length, published.length, model.saves.length]).toEqual([0, 0, 1]);
+    expect(day.added.isNew).toBe(false);
+
+    api.hold = false;
+    await service.sync();
+    expect(model.saves[1]).toContain('"isNew":false');
+    expect(api.urls().slice(2)).toEqual(['Sync/ClockIn', 'Sync/ClockOut', 'Sync/Absence']);
+  });
+
+  it('serialises runs: a run asked for during another starts when it ends, and never posts the same item twice', async () => {
+    const { service, model, api, published } = setUp();
+    const day = dayWithEveryKind();
+    model.examStaffPlanning = day.plannings;
+    api.hold = true;
+
+    const first = service.sync();
+    await flush();
+    const second = service.sync(day.clocked);
+    const third = service.sync();
+    await flush();
+    expect(model.saves).toHaveLength(3); // every run saved at once
+    expect(api.urls()).toEqual(['Sync/AddStaff']);
+
+    for (let answered = 0; answered < 5; answered++) {
+      api.posts[answered].answer.resolve(undefined);
+      await flush();
+    }
+    await Promise.all([first, second, third]);
+    expect(api.urls()).toEqual(['Sync/AddStaff', 'Sync/ChangeRole', 'Sync/ClockIn', 'Sync/ClockOut', 'Sync/Absence']);
+    expect(published).toEqual(['sync', 'sync', 'sync']);
+  });
+
+  it('a run waiting behind a run that fails still runs, and each caller gets its own outcome', async () => {
+    const { service, model, api } = setUp();
+    const day = dayWithEveryKind();
+    model.examStaffPlanning = day.plannings;
+    api.hold = true;
+
+    const first = service.sync(day.moved);
+    await flush();
+    const second = service.sync(day.clocked);
+    day.plannings[1].examStaffAllocations = [day.added];
+    api.posts[0].answer.resolve(undefined);
+    await expect(first).rejects.toThrow();
+    await flush();
+    expect(api.urls()).toEqual(['Sync/ChangeRole', 'Sync/ClockIn']);
+    api.hold = false;
+    api.posts[1].answer.resolve(undefined);
+    await expect(second).resolves.toBeUndefined();
+    expect(api.urls()).toEqual(['Sync/ChangeRole', 'Sync/ClockIn', 'Sync/ClockOut']);
+  });
+
+  it('fails when the first save fails, and a later run is not held up by it', async () => {
+    const { service, model, api } = setUp();
+    model.examStaffPlanning = dayWithEveryKind().plannings;
+    model.saveError = new Error('disk full');
+    await expect(service.sync()).rejects.toThrow('disk full');
+    expect(api.posts).toEqual([]);
+    model.saveError = undefined;
+    await service.sync();
+    expect(api.posts).toHaveLength(5);
+  });
+});
+
+describe('SyncService downloads', () => {
+  const answer = { allocations: [{ id: 10, examStaffAllocations: [] }], profiles: [{ id: 101 }], other: 1 };
+
+  it('offline: completes at once with no request, no event, no alert', async () => {
+    const { service, network, reasons, alerts, published } = setUp();
+    network.online = false;
+    await service.loadData();
+    expect([reasons.getAndSaveInStorage.mock.calls.length, alerts.showApiError.mock.calls.length, published]).toEqual([
+      0,
+      0,
+      [],
+    ]);
+  });
+
+  it('stores plannings and profiles, then loads photos of the exams of the user, and publishes sync', async () => {
+    const { service, model, api, profiles, published } = setUp();
+    const own = planning(10, allocation(1, 101), allocation(2, 102));
+    model.examStaffPlanning = [own, planning(11, allocation(3, 102), allocation(4, 103))];
+    api.getAnswers.set('GetData', async () => answer);
+
+    await service.loadData();
+    await flush();
+
+    expect(model.mergedAnswers).toEqual([answer.allocations]);
+    expect(profiles.saveInStorage).toHaveBeenCalledWith(answer.profiles);
+    expect(profiles.loadSelectedImages).toHaveBeenCalledWith([101, 102, 103]);
+    expect(published).toEqual(['sync']);
+  });
+
+  it.each([
+    { name: 'no answer', data: undefined },
+    { name: 'an answer that is not an object', data: 'oops' },
+    { name: 'members that are not lists', data: { allocations: 'x', profiles: null } },
+  ])('$name: nothing is merged or replaced, and sync is still published', async ({ data }) => {
+    const { service, model, api, profiles, published } = setUp();
+    api.getAnswers.set('GetData', async () => data);
+    await service.loadData();
+    expect(model.mergedAnswers).toEqual([]);
+    for (const call of profiles.saveInStorage.mock.calls) expect(call[0]).toBeUndefined();
+    expect(published).toEqual(['sync']);
+  });
+
+  it.each([
+    { name: 'the exception reasons', reasonsFail: true, dataFails: false },
+    { name: 'GetData', reasonsFail: false, dataFails: true },
+    { name: 'both requests', reasonsFail: true, dataFails: true },
+  ])('$name failing: one server-error alert, no event, the other branch stored', async ({ reasonsFail, dataFails }) => {
+    const { service, model, api, reasons, alerts, published } = setUp();
+    const failure = { status: 500 };
+    api.getAnswers.set('GetData', async () => {
+      if (dataFails) throw failure;
+      return answer;
+    });
+    reasons.getAndSaveInStorage.mockImplementation(async () => {
+      if (reasonsFail) throw failure;
+    });
+
+    await service.loadData();
+
+    expect(alerts.showApiError.mock.calls).toEqual([[failure]]);
+    expect(published).toEqual([]);
+    expect(model.mergedAnswers).toEqual(dataFails ? [] : [answer.allocations]);
+  });
+
+  it('a download asked for during an upload run waits for it', async () => {
+    const { service, model, api } = setUp();
+    model.examStaffPlanning = dayWithEveryKind().plannings;
+    api.hold = true;
+    const getData = vi.fn(async () => answer);
+    api.getAnswers.set('GetData', getData);
+
+    const run = service.sync();
+    const download = service.loadData();
+    await flush();
+    expect(getData).not.toHaveBeenCalled();
+    for (let answered = 0; answered < 5; answered++) {
+      api.posts[answered].answer.resolve(undefined);
+      await flush();
+    }
+    await Promise.all([run, download]);
+    expect(getData).toHaveBeenCalledTimes(1);
+  });
+
+  it('init reads the three stores and fails with the first failure', async () => {
+    const { service, profiles, reasons } = setUp();
+    await service.init();
+    expect([profiles.init.mock.calls.length, reasons.init.mock.calls.length]).toEqual([1, 1]);
+    reasons.init.mockRejectedValueOnce(new Error('broken store'));
+    await expect(service.init()).rejects.toThrow('broken store');
+  });
+});
+
+describe('SyncService network changes', () => {
+  it('network back while signed in: toast, upload everything, then "Data loading..." and a download', async () => {
+    const { model, api, eventBus, alerts, reasons } = setUp();
+    model.examStaffPlanning = dayWithEveryKind().plannings;
+
+    eventBus.publish('onlineModeTopic', true);
+    await vi.waitFor(() => expect(reasons.getAndSaveInStorage).toHaveBeenCalled());
+
+    expect(api.posts).toHaveLength(5);
+    expect(alerts.showToastr.mock.calls).toEqual([['You are online again. Syncing...'], ['Data loading...']]);
+  });
+
+  it.each([
+    { name: 'network back, nobody signed in', online: true, loggedIn: false, toasts: [] },
+    {
+      name: 'network lost',
+      online: false,
+      loggedIn: false,
+      toasts: [['You have lost your internet connection, offline mode started...']],
+    },
+  ])('$name', async ({ online, loggedIn, toasts }) => {
+    const { api, network, session, eventBus, alerts } = setUp();
+    network.online = online;
+    session.loggedIn = loggedIn;
+    eventBus.publish('onlineModeTopic', online);
+    await flush();
+    expect(api.posts).toEqual([]);
+    expect(alerts.showToastr.mock.calls).toEqual(toasts);
+  });
+
+  it('network back and the run fails: no "Data loading..." and no download', async () => {
+    const { model, api, eventBus, alerts, reasons } = setUp();
+    const day = dayWithEveryKind();
+    model.examStaffPlanning = day.plannings;
+    api.hold = true;
+
+    eventBus.publish('onlineModeTopic', true);
+    await flush();
+    day.plannings[1].examStaffAllocations = [];
+    api.posts[0].answer.resolve(undefined);
+    await vi.waitFor(() => expect(console.error).toHaveBeenCalled());
+
+    expect(alerts.showToastr.mock.calls).toEqual([['You are online again. Syncing...']]);
+    expect(reasons.getAndSaveInStorage).not.toHaveBeenCalled();
+  });
+});

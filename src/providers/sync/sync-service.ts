@@ -1,0 +1,195 @@
+import { Injectable, inject } from '@angular/core';
+
+import { Profile } from '../../core/models/profile';
+import { ExamStaffAllocation } from '../../core/models/exam-staff-allocation';
+import { GetDataApiModel } from '../../core/models/get-data-api-model';
+import { ApiService } from '../api/api-service';
+import { ConnectivityService } from '../api/connectivity-service';
+import { LoginService } from '../auth/login-service';
+import { ExceptionReasonService } from '../model/exception-reason-service';
+import { ModelService } from '../model/model-service';
+import { ProfileService } from '../model/profile-service';
+import { Utils } from '../model/utils';
+import { AlertService } from '../ui/alert-service';
+import { EventBus } from '../ui/event-bus';
+import { AbsentSyncDetector } from './detectors/absent-sync-detector';
+import { AddStaffSyncDetector } from './detectors/add-staff-sync-detector';
+import { ChangeRoleSyncDetector } from './detectors/change-role-sync-detector';
+import { ClockInSyncDetector } from './detectors/clock-in-sync-detector';
+import { ClockOutSyncDetector } from './detectors/clock-out-sync-detector';
+import { SyncDetectorBase } from './detectors/sync-detector-base';
+
+/**
+ * Moves exam-day data between the device and the server: loads the user's stored data, downloads the current
+ * data, uploads pending changes kind by kind, and reacts when the network comes and goes.
+ *
+ * Upload runs are serialised: a run asked for while another is under way starts when that one has ended, so
+ * two runs never post the same change at once. Each run still saves the model as soon as it is asked for, so
+ * a change is on the device however long the run before it takes.
+ */
+@Injectable({ providedIn: 'root' })
+export class SyncService {
+  readonly dataUrl = 'GetData';
+
+  private readonly modelService = inject(ModelService);
+  private readonly profileService = inject(ProfileService);
+  private readonly exceptionReasonService = inject(ExceptionReasonService);
+  private readonly apiService = inject(ApiService);
+  private readonly connectivityService = inject(ConnectivityService);
+  private readonly loginService = inject(LoginService);
+  private readonly alertService = inject(AlertService);
+  private readonly eventBus = inject(EventBus);
+
+  /** The detectors in the order of every upload run. */
+  readonly syncDetectors: readonly SyncDetectorBase[] = [
+    new AddStaffSyncDetector(this.modelService, this.apiService),
+    new ChangeRoleSyncDetector(this.modelService, this.apiService),
+    new ClockInSyncDetector(this.modelService, this.apiService),
+    new ClockOutSyncDetector(this.modelService, this.apiService),
+    new AbsentSyncDetector(this.modelService, this.apiService),
+  ];
+
+  /** Settles when the last upload run asked for has ended; never rejects. */
+  private uploadsDone: Promise<void> = Promise.resolve();
+
+  constructor() {
+    this.eventBus.subscribe('onlineModeTopic', (online) => this.onlineModeChanged(online));
+  }
+
+  /** Reads the signed-in user's stored profiles, exception reasons and plannings into memory. */
+  async init(): Promise<void> {
+    console.debug('SyncService -> init()');
+    await Promise.all([this.profileService.init(), this.exceptionReasonService.init(), this.modelService.init()]);
+  }
+
+  /**
+   * Downloads the plannings, profiles and exception reasons and publishes `sync` when both have been taken over.
+   * A failure is shown in the server-error alert, once; the operation itself never fails.
+   */
+  async loadData(): Promise<void> {
+    if (!this.isOnline()) {
+      return;
+    }
+    // The answer must already reflect the changes whose upload is under way.
+    await this.uploadsDone;
+    let failed = false;
+    const reportFirstFailure = (error: unknown): void => {
+      console.error(Utils.formatExceptionString('SyncService -> loadData() failed:', error));
+      if (!failed) {
+        failed = true;
+        this.alertService.showApiError(error);
+      }
+    };
+    await Promise.all([
+      this.fetchDataFromApi()
+        .then((data) => this.syncApiData(data))
+        .catch(reportFirstFailure),
+      this.exceptionReasonService.getAndSaveInStorage().catch(reportFirstFailure),
+    ]);
+    if (!failed) {
+      this.eventBus.publish('sync');
+    }
+  }
+
+  /**
+   * One upload run, optionally restricted to the changes of one allocation. Saves the model first; then, when
+   * online, runs the detectors one after another, shows one error toast if any item failed, publishes `sync`
+   * and saves again. Fails only when an upload result cannot be booked; results booked before that stay in
+   * memory and are carried by the next save.
+   */
+  async sync(allocation?: ExamStaffAllocation): Promise<void> {
+    console.warn('SyncService -> sync()');
+    const previousRuns = this.uploadsDone;
+    const run = this.modelService
+      .saveToLocalStorage()
+      .then(() => previousRuns)
+      .then(() => this.upload(allocation));
+    this.uploadsDone = previousRuns.then(() => run).catch(() => undefined);
+    return run;
+  }
+
+  async fetchDataFromApi(): Promise<GetDataApiModel | undefined> {
+    console.debug('SyncService -> getDataFromApi()');
+    return this.apiService.get<GetDataApiModel>(this.dataUrl);
+  }
+
+  /**
+   * Merges the downloaded plannings into the model and replaces the profiles, both stored; then fetches the
+   * missing photos in the background. A member that is missing, or is not a list, leaves its stored data as
+   * it was.
+   */
+  async syncApiData(data: GetDataApiModel | null | undefined): Promise<void> {
+    if (typeof data !== 'object' || data === null) {
+      return;
+    }
+    const allocations = Array.isArray(data.allocations) ? data.allocations : undefined;
+    const profiles = Array.isArray(data.profiles) ? (data.profiles as Profile[]) : undefined;
+    await Promise.all([this.modelService.saveToLocalStorage(allocations), this.profileService.saveInStorage(profiles)]);
+    this.loadProfileImages().catch((error: unknown) =>
+      console.debug(Utils.formatExceptionString('SyncService -> loadProfileImages() failed:', error)),
+    );
+  }
+
+  /** Fetches the photos not yet stored of everyone in the exams of the user's own plannings, and of the user. */
+  async loadProfileImages(): Promise<void> {
+    console.debug('SyncService -> loadProfileImages()');
+    const userId = this.loginService.getUserId();
+    if (userId === undefined || userId === null) {
+      return;
+    }
+    const staffIds = this.modelService
+      .filterByStaffId(userId)
+      .flatMap((planning) => this.modelService.filterStaffAllocations(planning))
+      .flatMap((planning) => planning.examStaffAllocations.map((allocation) => allocation.examStaffId));
+    staffIds.push(userId);
+    await this.profileService.loadSelectedImages(Utils.getDistinctNumbers(staffIds));
+  }
+
+  isOnline(): boolean {
+    return this.connectivityService.isOnline();
+  }
+
+  showOfflineNotification(): void {
+    const message = 'Cannot sync, you are offline';
+    console.warn(message);
+    this.alertService.showToastr(message);
+  }
+
+  /** When the network returns while a user is signed in, uploads everything pending and then downloads. */
+  onlineModeChanged(_online?: boolean): void {
+    if (!this.isOnline()) {
+      this.alertService.showToastr('You have lost your internet connection, offline mode started...');
+      return;
+    }
+    if (!this.loginService.isLoggedIn()) {
+      return;
+    }
+    this.alertService.showToastr('You are online again. Syncing...');
+    this.sync().then(
+      () => {
+        this.alertService.showToastr('Data loading...');
+        void this.loadData();
+      },
+      (error: unknown) =>
+        console.error(Utils.formatExceptionString('SyncService -> onlineModeChanged() failed:', error)),
+    );
+  }
+
+  /** The upload part of a run; runs only when every run asked for before it has ended. */
+  private async upload(allocation?: ExamStaffAllocation): Promise<void> {
+    if (!this.isOnline()) {
+      this.showOfflineNotification();
+      return;
+    }
+    const failures: string[] = [];
+    for (const detector of this.syncDetectors) {
+      failures.push(...(await detector.syncItems(allocation)));
+    }
+    if (failures.length > 0) {
+      console.warn('SyncService -> sync() failures', failures);
+      this.alertService.showToastr('Synchronization errors have occurred. Not all data was successfully synced');
+    }
+    this.eventBus.publish('sync');
+    await this.modelService.saveToLocalStorage();
+  }
+}
