@@ -103,7 +103,7 @@ export class ProfileService {
       return new ProfileImage();
     }
     const image = ProfileImage.fromJson(stored);
-    this.cachedImages.set(Number(image.id), image);
+    this.cachedImages.set(Number(image.id ?? staffId), image);
     return image;
   }
 
