@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { openEnvelope, sealEnvelope } from './openssl-envelope';
+import { openEnvelope, sealEnvelope, subtleCrypto } from './openssl-envelope';
 
 /** The one place where the app encrypts, decrypts and hashes. */
 @Injectable({ providedIn: 'root' })
@@ -19,7 +19,7 @@ export class CryptoService {
 
   /** SHA-256 of the UTF-8 bytes, as 64 lowercase hexadecimal digits. */
   async hash(value: string): Promise<string> {
-    const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(value)));
+    const digest = new Uint8Array(await subtleCrypto().digest('SHA-256', new TextEncoder().encode(value)));
     return Array.from(digest, (byte) => byte.toString(16).padStart(2, '0')).join('');
   }
 

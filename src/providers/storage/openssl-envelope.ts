@@ -12,13 +12,14 @@ const keyLength = 32;
 const ivLength = 16;
 const blockLength = 16;
 
-function subtle(): SubtleCrypto {
-  const subtleCrypto = globalThis.crypto?.subtle;
-  if (!subtleCrypto) {
+/** The platform's WebCrypto, with a clear error where the page is not a secure context. */
+export function subtleCrypto(): SubtleCrypto {
+  const platformSubtle = globalThis.crypto?.subtle;
+  if (!platformSubtle) {
     // WebCrypto exists only in secure contexts: HTTPS, localhost or the native container.
     throw new Error('WebCrypto is not available; the app must be served over HTTPS');
   }
-  return subtleCrypto;
+  return platformSubtle;
 }
 
 function concat(...parts: Uint8Array[]): Uint8Array<ArrayBuffer> {
@@ -49,7 +50,7 @@ export function deriveKeyAndIv(
 }
 
 async function aesKey(key: Uint8Array<ArrayBuffer>, usage: KeyUsage): Promise<CryptoKey> {
-  return subtle().importKey('raw', key, { name: 'AES-CBC' }, false, [usage]);
+  return subtleCrypto().importKey('raw', key, { name: 'AES-CBC' }, false, [usage]);
 }
 
 export function randomSalt(): Uint8Array<ArrayBuffer> {
@@ -59,7 +60,7 @@ export function randomSalt(): Uint8Array<ArrayBuffer> {
 /** Encrypts a text into an envelope; every call draws a fresh salt unless one is given. */
 export async function sealEnvelope(plainText: string, passphrase: string, salt = randomSalt()): Promise<string> {
   const { key, iv } = deriveKeyAndIv(new TextEncoder().encode(passphrase), salt);
-  const cipherText = await subtle().encrypt(
+  const cipherText = await subtleCrypto().encrypt(
     { name: 'AES-CBC', iv },
     await aesKey(key, 'encrypt'),
     new TextEncoder().encode(plainText),
@@ -86,7 +87,7 @@ export async function openEnvelope(envelope: string, passphrase: string): Promis
   const { key, iv } = deriveKeyAndIv(new TextEncoder().encode(passphrase), salt);
   let plain: ArrayBuffer;
   try {
-    plain = await subtle().decrypt(
+    plain = await subtleCrypto().decrypt(
       { name: 'AES-CBC', iv },
       await aesKey(key, 'decrypt'),
       bytes.subarray(header.length + saltLength),
