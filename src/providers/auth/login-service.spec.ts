@@ -1,0 +1,187 @@
+import { TestBed } from '@angular/core/testing';
+import { OAuthInfoEvent, OAuthService } from 'angular-oauth2-oidc';
+
+import { LoginError } from '../../core/models/login-error';
+import { Token } from '../../core/models/token';
+import { User } from '../../core/models/user';
+import { ConnectivityService } from '../api/connectivity-service';
+import { EventBus } from '../ui/event-bus';
+import { LoginService } from './login-service';
+import { OfflineLoginService } from './offline-login-service';
+import { OnlineLoginService } from './online-login-service';
+import { IdentityProviderFake } from './testing/identity-provider-fake';
+
+const discoveryUrl = IdentityProviderFake.identityProvider + '/.well-known/openid-configuration';
+const discoveryDocument = {
+  issuer: IdentityProviderFake.identityProvider,
+  token_endpoint: IdentityProviderFake.tokenEndpoint,
+  userinfo_endpoint: IdentityProviderFake.userinfoEndpoint,
+};
+
+describe('LoginService', () => {
+  let fake: IdentityProviderFake;
+  let service: LoginService;
+  const online = { isOnline: vi.fn<() => boolean>() };
+  const onlineLogin = { login: vi.fn<(user: User) => Promise<Token>>() };
+  const offlineLogin = { login: vi.fn<(user: User) => Promise<Token>>() };
+  const sessionToken = Token.create('access', 'mobile', 512);
+
+  beforeEach(() => {
+    online.isOnline.mockReset().mockReturnValue(true);
+    onlineLogin.login.mockReset().mockResolvedValue(sessionToken);
+    offlineLogin.login.mockReset().mockResolvedValue(sessionToken);
+    fake = IdentityProviderFake.setUp(
+      { provide: ConnectivityService, useValue: online },
+      { provide: OnlineLoginService, useValue: onlineLogin },
+      { provide: OfflineLoginService, useValue: offlineLogin },
+    );
+    service = TestBed.inject(LoginService);
+    service.applyOidcConfiguration();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => vi.restoreAllMocks());
+
+  async function answerDiscovery(): Promise<void> {
+    (await fake.next(discoveryUrl)).flush(discoveryDocument);
+  }
+
+  it.each([
+    ['blanks and tabs', ' \tuser@example.org  ', 'user@example.org'],
+    ['line breaks', '\r\nuser@example.org\n', 'user@example.org'],
+    ['no-break and ideographic spaces, next line', '\u00a0\u3000user@example.org\u0085\u2028', 'user@example.org'],
+    ['inner blanks stay', ' a b ', 'a b'],
+  ])('trims the name in the record itself (%s), never the password', async (_case, name, trimmed) => {
+    online.isOnline.mockReturnValue(false);
+    const user = User.create(name, ' pass ');
+    await service.login(user);
+    expect(user.name).toBe(trimmed);
+    expect(user.password).toBe(' pass ');
+    expect(offlineLogin.login).toHaveBeenCalledWith(user);
+  });
+
+  it('signs in online after loading the discovery document, asking the connectivity monitor once', async () => {
+    const result = service.login(User.create('a', 'b'));
+    await answerDiscovery();
+    expect(await result).toBe(sessionToken);
+    expect(online.isOnline).toHaveBeenCalledTimes(1);
+    expect(onlineLogin.login).toHaveBeenCalledTimes(1);
+    expect(offlineLogin.login).not.toHaveBeenCalled();
+    expect(service.oidcConfigurationLoaded).toBe(true);
+    expect(service.getUserId()).toBe(512);
+    expect(service.isLoggedIn()).toBe(true);
+  });
+
+  it('signs in offline without contacting the identity provider', async () => {
+    online.isOnline.mockReturnValue(false);
+    expect(await service.login(User.create('a', 'b'))).toBe(sessionToken);
+    fake.http.verify();
+    expect(service.oidcConfigurationLoaded).toBe(false);
+    expect(onlineLogin.login).not.toHaveBeenCalled();
+  });
+
+  it('passes a discovery failure through unchanged, tries no offline sign-in and keeps no session', async () => {
+    const result = service.login(User.create('a', 'b')).catch((error: unknown) => error);
+    await fake.fail(discoveryUrl, 0);
+    const error = await result;
+    expect(LoginError.isUserFacing(error)).toBe(false);
+    expect(offlineLogin.login).not.toHaveBeenCalled();
+    expect(onlineLogin.login).not.toHaveBeenCalled();
+    expect(service.isLoggedIn()).toBe(false);
+  });
+
+  it('passes a sign-in failure through unchanged and keeps the earlier session', async () => {
+    online.isOnline.mockReturnValue(false);
+    await service.login(User.create('a', 'b'));
+    const failure = LoginError.create('no');
+    offlineLogin.login.mockRejectedValue(failure);
+    await expect(service.login(User.create('a', 'c'))).rejects.toBe(failure);
+    expect(service.token).toBe(sessionToken);
+  });
+
+  it('loads the discovery document once when it loads, and again after a failure', async () => {
+    const first = service.loadOidcConfiguration().catch((error: unknown) => error);
+    await fake.fail(discoveryUrl, 500);
+    await first;
+    expect(service.oidcConfigurationLoaded).toBe(false);
+
+    const second = service.loadOidcConfiguration();
+    const concurrent = service.loadOidcConfiguration();
+    await answerDiscovery();
+    await Promise.all([second, concurrent]);
+    await service.loadOidcConfiguration();
+    fake.http.verify(); // exactly one request answered per attempt, none pending
+    expect(service.oidcConfigurationLoaded).toBe(true);
+  });
+
+  it('refreshes on every expiry notice, never two refreshes at once', async () => {
+    const client = TestBed.inject(OAuthService);
+    let finishRefresh: () => void = () => undefined;
+    const refresh = vi
+      .spyOn(client, 'refreshToken')
+      .mockImplementation(() => new Promise((resolve) => (finishRefresh = () => resolve({} as never))));
+    const load = service.loadOidcConfiguration();
+    await answerDiscovery();
+    await load;
+
+    const notify = (): void =>
+      (client as unknown as { eventsSubject: { next(e: unknown): void } }).eventsSubject.next(
+        new OAuthInfoEvent('token_expires', 'access_token'),
+      );
+    notify();
+    notify();
+    expect(refresh).toHaveBeenCalledTimes(0); // starts on the next turn
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    notify();
+    expect(refresh).toHaveBeenCalledTimes(1);
+    finishRefresh();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    notify();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(refresh).toHaveBeenCalledTimes(2);
+  });
+
+  it('a failed refresh is not reported', async () => {
+    const client = TestBed.inject(OAuthService);
+    vi.spyOn(client, 'refreshToken').mockRejectedValue(new Error('invalid_grant'));
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const load = service.loadOidcConfiguration();
+    await answerDiscovery();
+    await load;
+    (client as unknown as { eventsSubject: { next(e: unknown): void } }).eventsSubject.next(
+      new OAuthInfoEvent('token_expires', 'access_token'),
+    );
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(console.warn).toHaveBeenCalledWith('LoginService -> token refresh failed');
+  });
+
+  it('logout drops the session and publishes "event:logout"', async () => {
+    online.isOnline.mockReturnValue(false);
+    await service.login(User.create('a', 'b'));
+    const heard = vi.fn();
+    TestBed.inject(EventBus).subscribe('event:logout', heard);
+
+    service.logout();
+    expect(console.log).toHaveBeenCalledWith('LoginService -> logout()');
+    expect(heard).toHaveBeenCalledTimes(1);
+    expect(service.getUserId()).toBeUndefined();
+    expect(service.isLoggedIn()).toBe(false);
+  });
+
+  it('keeps the OAuth client tokens in memory, away from the web view storage', async () => {
+    const client = TestBed.inject(OAuthService);
+    sessionStorage.clear();
+    localStorage.clear();
+    const load = service.loadOidcConfiguration();
+    await answerDiscovery();
+    await load;
+    const tokenRequest = client.fetchTokenUsingPasswordFlowAndLoadUserProfile('a', 'b');
+    await fake.grantToken('memory-only');
+    await tokenRequest;
+    expect(client.getAccessToken()).toBe('memory-only');
+    expect(service.getAccessToken()).toBe('memory-only');
+    expect(JSON.stringify({ ...sessionStorage, ...localStorage })).not.toContain('memory-only');
+  });
+});
