@@ -1,0 +1,77 @@
+import './fastify-types.js';
+import compress from '@fastify/compress';
+import middie from '@fastify/middie';
+import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { type Db, openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrations.js';
+import { createIdentityProvider } from './identity/identity-provider.js';
+import { KyselyAdapter } from './identity/kysely-adapter.js';
+import { apiRoutes } from './routes/api/index.js';
+import { appRoutes } from './routes/app-routes.js';
+import type { Settings } from './settings.js';
+
+export interface BuildOptions {
+  /** An open database to use (tests); otherwise DATABASE_URL is opened and closed with the app. */
+  db?: Db;
+  logger?: FastifyServerOptions['logger'];
+}
+
+function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+  return {
+    level: settings.logLevel,
+    stream: process.stderr,
+    redact: {
+      paths: [
+        'req.headers.authorization',
+        'req.headers.cookie',
+        'body.password',
+        '*.password',
+        '*.refresh_token',
+        '*.access_token',
+      ],
+      censor: '[redacted]',
+    },
+    serializers: {
+      // Paths only: query strings may carry device ids.
+      req: (req: { method: string; url: string; id: string }) => ({
+        method: req.method,
+        url: req.url.split('?')[0],
+        id: req.id,
+      }),
+    },
+  };
+}
+
+/** The Fastify instance with the identity provider under /idp, the API under /api and the app at /. */
+export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({
+    logger: options.logger ?? loggerOptions(settings),
+    trustProxy: settings.trustProxy,
+    requestIdHeader: 'x-request-id',
+    bodyLimit: 2 * 1024 * 1024,
+    ajv: { customOptions: { removeAdditional: false } },
+  });
+  const db = options.db ?? openDatabase(settings.databaseUrl);
+  if (!options.db) app.addHook('onClose', async () => db.kysely.destroy());
+  await migrateToLatest(db);
+
+  const provider = await createIdentityProvider(settings, db);
+  app.decorate('db', db);
+  app.decorate('settings', settings);
+  app.decorate('identityProvider', provider);
+
+  const purge = setInterval(() => void KyselyAdapter.purgeExpired(db).catch(() => undefined), 10 * 60 * 1000);
+  purge.unref();
+  app.addHook('onClose', async () => clearInterval(purge));
+
+  await app.register(compress, {
+    encodings: ['br', 'gzip'],
+    threshold: 1024,
+    brotliOptions: { params: { [(await import('node:zlib')).constants.BROTLI_PARAM_QUALITY]: 4 } },
+  });
+  await app.register(middie);
+  app.use('/idp', provider.callback());
+  await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(appRoutes);
+  return app;
+}

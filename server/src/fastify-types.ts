@@ -1,0 +1,21 @@
+import type Provider from 'oidc-provider';
+import type { Db } from './db/database.js';
+import type { Caller } from './identity/access-token-verifier.js';
+import type { Settings } from './settings.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    db: Db;
+    settings: Settings;
+    identityProvider: Provider;
+  }
+  interface FastifyRequest {
+    caller?: Caller;
+    /** What an upload did, for the audit table. */
+    auditOutcome?: string;
+  }
+  interface FastifyContextConfig {
+    /** The route answers without an access token. */
+    public?: boolean;
+  }
+}

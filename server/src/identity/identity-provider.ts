@@ -1,0 +1,67 @@
+import Provider, { type Configuration, type KoaContextWithOIDC } from 'oidc-provider';
+import type { Db } from '../db/database.js';
+import type { Settings } from '../settings.js';
+import { findAccountBySub } from '../repositories/account-repository.js';
+import { KyselyAdapter } from './kysely-adapter.js';
+import { registerPasswordGrant } from './password-grant.js';
+import { loadProviderKeys } from './server-keys.js';
+import { SignInLimiter } from './sign-in-limiter.js';
+
+export const APP_CLIENT_ID = 'exam-day-app';
+export const APP_SCOPES = ['openid', 'profile', 'email', 'offline_access'];
+
+/** Builds the OpenID Connect provider; its issuer is PUBLIC_URL + "/idp". */
+export async function createIdentityProvider(settings: Settings, db: Db): Promise<Provider> {
+  const keys = await loadProviderKeys(db);
+  const allowedOrigins = new Set([...settings.corsOrigins, new URL(settings.publicUrl).origin]);
+  const configuration: Configuration = {
+    adapter: KyselyAdapter.factory(db),
+    clients: [
+      {
+        client_id: APP_CLIENT_ID,
+        token_endpoint_auth_method: 'none',
+        grant_types: ['password', 'refresh_token'],
+        response_types: [],
+        redirect_uris: [],
+        scope: APP_SCOPES.join(' '),
+      },
+    ],
+    scopes: APP_SCOPES,
+    claims: { openid: ['sub'], profile: ['name'], email: ['email'] },
+    async findAccount(_ctx, sub) {
+      const account = await findAccountBySub(db, sub);
+      if (!account) return undefined;
+      return {
+        accountId: account.sub,
+        claims: () => ({ sub: account.sub, name: account.display_name, email: account.email }),
+      };
+    },
+    jwks: keys.jwks,
+    cookies: { keys: keys.cookieKeys },
+    features: {
+      devInteractions: { enabled: false },
+      revocation: { enabled: true },
+      userinfo: { enabled: true },
+    },
+    // A public client without redirect URIs has no origins of its own: allow the app's configured origins.
+    clientBasedCORS: (_ctx: KoaContextWithOIDC, origin: string) => allowedOrigins.has(origin),
+    ttl: {
+      AccessToken: settings.accessTokenTtlSeconds,
+      RefreshToken: 14 * 24 * 3600,
+      Grant: 14 * 24 * 3600,
+      Session: 14 * 24 * 3600,
+      Interaction: 3600,
+      IdToken: 3600,
+    },
+    renderError(ctx, out) {
+      ctx.type = 'json';
+      ctx.body = out;
+    },
+  };
+  const provider = new Provider(`${settings.publicUrl}/idp`, configuration);
+  provider.proxy = settings.trustProxy;
+  registerPasswordGrant(provider, db, new SignInLimiter());
+  // oidc-provider reports server faults through events; keep them out of the answers.
+  provider.on('server_error', (_ctx, error) => console.error('IdentityProvider -> server_error', error.message));
+  return provider;
+}

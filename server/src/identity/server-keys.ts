@@ -1,0 +1,40 @@
+import { generateKeyPairSync, randomBytes, randomUUID } from 'node:crypto';
+import type { JWK } from 'oidc-provider';
+import type { Db } from '../db/database.js';
+
+export interface ProviderKeys {
+  jwks: { keys: JWK[] };
+  cookieKeys: string[];
+}
+
+function generate(): ProviderKeys {
+  const rsa = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ format: 'jwk' });
+  const ec = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ format: 'jwk' });
+  return {
+    jwks: {
+      keys: [
+        { ...rsa, kid: randomUUID(), use: 'sig', alg: 'RS256' } as JWK,
+        { ...ec, kid: randomUUID(), use: 'sig', alg: 'ES256' } as JWK,
+      ],
+    },
+    cookieKeys: [randomBytes(32).toString('base64url')],
+  };
+}
+
+/**
+ * The provider's signing keys and cookie keys: generated on first start and kept in the database, so every
+ * instance on one database signs with the same keys. Concurrent first starts agree on the row that won.
+ */
+export async function loadProviderKeys(db: Db): Promise<ProviderKeys> {
+  const name = 'oidc-provider-keys';
+  const read = async () =>
+    (await db.kysely.selectFrom('server_keys').select('value').where('name', '=', name).executeTakeFirst())?.value;
+  const stored = await read();
+  if (stored) return JSON.parse(stored) as ProviderKeys;
+  await db.kysely
+    .insertInto('server_keys')
+    .values({ name, value: JSON.stringify(generate()) })
+    .onConflict((oc) => oc.column('name').doNothing())
+    .execute();
+  return JSON.parse((await read())!) as ProviderKeys;
+}

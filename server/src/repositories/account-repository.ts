@@ -1,0 +1,82 @@
+import { randomBytes } from 'node:crypto';
+import type { Selectable } from 'kysely';
+import type { Db } from '../db/database.js';
+import type { AccountTable } from '../db/tables.js';
+import { DUMMY_HASH, hashPassword, verifyPassword } from '../identity/password-hasher.js';
+
+export type Account = Selectable<AccountTable>;
+
+export interface NewAccount {
+  username: string;
+  password: string;
+  staffId: number | null;
+  displayName: string;
+  email: string;
+}
+
+export function normaliseUsername(username: string): string {
+  return username.trim().toLowerCase();
+}
+
+export async function findAccountBySub(db: Db, sub: string): Promise<Account | undefined> {
+  return db.kysely.selectFrom('accounts').selectAll().where('sub', '=', sub).executeTakeFirst();
+}
+
+/** The account when the password matches; undefined otherwise (the same work is done for unknown names). */
+export async function verifyCredentials(db: Db, username: string, password: string): Promise<Account | undefined> {
+  const account = await db.kysely
+    .selectFrom('accounts')
+    .selectAll()
+    .where('username', '=', normaliseUsername(username))
+    .executeTakeFirst();
+  const ok = await verifyPassword(password, account?.password_hash ?? DUMMY_HASH);
+  return ok && account ? account : undefined;
+}
+
+/** Creates the account unless one with that user name exists. */
+export async function ensureAccount(db: Db, account: NewAccount): Promise<void> {
+  const username = normaliseUsername(account.username);
+  const existing = await db.kysely
+    .selectFrom('accounts')
+    .select('id')
+    .where('username', '=', username)
+    .executeTakeFirst();
+  if (existing) return;
+  const sub = account.staffId !== null ? String(account.staffId) : `account-${randomBytes(8).toString('hex')}`;
+  await db.kysely
+    .insertInto('accounts')
+    .values({
+      username,
+      sub,
+      staff_id: account.staffId,
+      display_name: account.displayName,
+      email: account.email,
+      password_hash: await hashPassword(account.password),
+    })
+    .onConflict((oc) => oc.doNothing())
+    .execute();
+}
+
+/** The mobile id of this account on this device, made once and then kept. */
+export async function mobileIdFor(db: Db, accountId: number, deviceId: string): Promise<string> {
+  const read = () =>
+    db.kysely
+      .selectFrom('device_bindings')
+      .select('mobile_id')
+      .where('account_id', '=', accountId)
+      .where('device_id', '=', deviceId)
+      .executeTakeFirst();
+  const existing = await read();
+  if (existing) return existing.mobile_id;
+  await db.kysely
+    .insertInto('device_bindings')
+    .values({
+      account_id: accountId,
+      device_id: deviceId,
+      mobile_id: randomBytes(24).toString('base64url'),
+      created_at: new Date().toISOString(),
+    })
+    .onConflict((oc) => oc.columns(['account_id', 'device_id']).doNothing())
+    .execute();
+  return (await read())!.mobile_id;
+}

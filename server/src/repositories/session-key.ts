@@ -1,0 +1,10 @@
+/** The plannings of one exam session share exam date, venue and timetable session. */
+export interface SessionKey {
+  exam_date: string;
+  venue_id: number;
+  timetable_session_id: number;
+}
+
+export function sessionKeyText(key: SessionKey): string {
+  return `${key.exam_date}|${key.venue_id}|${key.timetable_session_id}`;
+}

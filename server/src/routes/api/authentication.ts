@@ -1,0 +1,35 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { AccessTokenVerifier, type Caller } from '../../identity/access-token-verifier.js';
+
+function bearerToken(request: FastifyRequest): string | undefined {
+  const header = request.headers.authorization;
+  if (!header) return undefined;
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1];
+}
+
+/** One hook for the whole API: every route that is not marked public needs a valid access token. */
+export function registerAuthentication(app: FastifyInstance): void {
+  const verifier = new AccessTokenVerifier(app.identityProvider, app.db, app.settings.tokenCacheMs);
+  app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
+    if (request.routeOptions.config.public || request.method === 'OPTIONS') return;
+    const token = bearerToken(request);
+    const caller = token ? await verifier.verify(token) : undefined;
+    if (!caller) {
+      return reply
+        .code(401)
+        .header('www-authenticate', 'Bearer')
+        .send({ statusCode: 401, error: 'Unauthorized', message: 'a valid access token is required' });
+    }
+    request.caller = caller;
+  });
+}
+
+/** The caller's staff id; callers without a staff record may not use the exam routes. */
+export function staffIdOf(request: FastifyRequest): number {
+  const caller: Caller | undefined = request.caller;
+  if (caller?.staffId === null || caller?.staffId === undefined) {
+    throw Object.assign(new Error('no staff record is linked to this account'), { statusCode: 403 });
+  }
+  return caller.staffId;
+}

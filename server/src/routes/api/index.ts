@@ -1,0 +1,20 @@
+import cors from '@fastify/cors';
+import type { FastifyInstance } from 'fastify';
+import { accountRoutes } from './account-routes.js';
+import { registerAuthentication } from './authentication.js';
+import { examDataRoutes } from './exam-data-routes.js';
+import { syncRoutes } from './sync-routes.js';
+
+/** Everything under /api/. */
+export async function apiRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(cors, {
+    origin: app.settings.corsOrigins,
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Request-Id', 'X-Session-Id'],
+    maxAge: 600,
+  });
+  registerAuthentication(app);
+  await app.register(accountRoutes);
+  await app.register(examDataRoutes);
+  await app.register(syncRoutes);
+}

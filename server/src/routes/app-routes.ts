@@ -1,0 +1,74 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { AppConfigAnswer } from '../schemas/misc.js';
+
+const NO_CACHE = 'no-cache';
+const LONG_CACHE = 'public, max-age=31536000, immutable';
+const NEVER_CACHED = new Set([
+  'index.html',
+  'app-config.json',
+  'ngsw.json',
+  'ngsw-worker.js',
+  'safety-worker.js',
+  'worker-basic.min.js',
+]);
+
+/** Files whose names carry a content hash (main-ABCD1234.js, styles-ABCD1234.css, chunk-ABCD1234.js). */
+function isHashed(file: string): boolean {
+  return /-[A-Z0-9]{8,}\.(js|css|mjs|woff2?|svg|png|jpg)$/.test(path.basename(file));
+}
+
+function cacheControlFor(file: string): string {
+  const name = path.basename(file);
+  if (NEVER_CACHED.has(name)) return NO_CACHE;
+  return isHashed(file) ? LONG_CACHE : NO_CACHE;
+}
+
+/** The built app at /, with its configuration answered from the settings and the single-page fallback. */
+export async function appRoutes(fastify: FastifyInstance): Promise<void> {
+  const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  const { settings } = app;
+
+  app.get('/app-config.json', { schema: { response: { 200: AppConfigAnswer } } }, async (_request, reply) => {
+    reply.header('cache-control', NO_CACHE);
+    return {
+      baseUrl: `${settings.publicUrl}/`,
+      environment: 'dev',
+      deployChannel: 'dev',
+      supportEmail: settings.supportEmail,
+      isDebug: true,
+      identityProvider: `${settings.publicUrl}/idp`,
+      requireHttps: settings.publicUrl.startsWith('https:'),
+    };
+  });
+
+  const indexFile = path.join(settings.appDist, 'index.html');
+  const built = fs.existsSync(indexFile);
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      cacheControl: false,
+      setHeaders: (res, file) => res.setHeader('cache-control', cacheControlFor(file)),
+    });
+  } else {
+    app.log.warn(`AppRoutes -> no built app at ${settings.appDist}; serving the API only`);
+  }
+
+  app.setNotFoundHandler(async (request, reply) => {
+    const url = request.url;
+    const isAppRoute =
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !url.startsWith('/api/') &&
+      !url.startsWith('/idp') &&
+      !path.extname(url.split('?')[0]!);
+    if (built && isAppRoute) {
+      return reply.header('cache-control', NO_CACHE).type('text/html; charset=utf-8').sendFile('index.html');
+    }
+    return reply
+      .code(404)
+      .send({ statusCode: 404, error: 'Not Found', message: `${request.method} ${url.split('?')[0]} not found` });
+  });
+}

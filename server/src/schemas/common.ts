@@ -1,0 +1,17 @@
+import { Type } from 'typebox';
+
+export const ErrorAnswer = Type.Object({
+  statusCode: Type.Integer(),
+  error: Type.String(),
+  message: Type.String(),
+});
+
+/** Answers of the upload endpoints: what was done and to which allocation. */
+export const UploadAnswer = Type.Object({
+  outcome: Type.Union([Type.Literal('applied'), Type.Literal('unchanged')]),
+  examStaffAllocationId: Type.Integer(),
+});
+
+export const StaffId = Type.Integer({ minimum: 1, maximum: 2147483647 });
+export const PlanningId = Type.Integer({ minimum: 1, maximum: 2147483647 });
+export const Flag01 = Type.Integer({ minimum: 0, maximum: 1 });

@@ -1,0 +1,65 @@
+import net from 'node:net';
+import { buildApp } from './app.js';
+import { openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrations.js';
+import { generateExamDay, hasExamData, loadExamDay } from './seed/index.js';
+import { loadSettings, withPort, type Settings } from './settings.js';
+
+/** A port that is free now, for PORT=0 (the public address must name the real port before the app is built). */
+function freePort(host: string): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = net.createServer();
+    probe.unref();
+    probe.on('error', reject);
+    probe.listen(0, host, () => {
+      const { port } = probe.address() as net.AddressInfo;
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+async function seedIfEmpty(settings: Settings): Promise<void> {
+  const db = openDatabase(settings.databaseUrl);
+  try {
+    await migrateToLatest(db);
+    if (await hasExamData(db)) return;
+    for (const date of settings.demoDates) {
+      const day = generateExamDay({ seed: settings.demoSeed, date, size: settings.demoSize });
+      await loadExamDay(db, day, { password: settings.demoPassword, installationUrl: settings.installationUrl });
+      console.error(`Server -> generated exam day ${date} (${day.allocations.length} allocations)`);
+    }
+  } finally {
+    await db.kysely.destroy();
+  }
+}
+
+async function main(): Promise<void> {
+  let settings = loadSettings();
+  if (settings.port === 0) settings = withPort(settings, await freePort(settings.host));
+  await seedIfEmpty(settings);
+  const app = await buildApp(settings);
+
+  let closing = false;
+  const shutdown = (signal: string) => {
+    if (closing) return;
+    closing = true;
+    app.log.info(`Server -> ${signal}, closing`);
+    const force = setTimeout(() => process.exit(1), 10_000);
+    force.unref();
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGTERM', () => shutdown('SIGTERM'));
+  process.on('SIGINT', () => shutdown('SIGINT'));
+
+  await app.listen({ port: settings.port, host: settings.host });
+  const host = settings.host.includes(':') ? `[${settings.host}]` : settings.host;
+  process.stdout.write(`Listening at http://${host}:${settings.port}\n`);
+}
+
+main().catch((error: unknown) => {
+  console.error('Server -> failed to start:', error instanceof Error ? error.message : error);
+  process.exit(1);
+});

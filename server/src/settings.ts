@@ -1,0 +1,108 @@
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { Type, type Static } from 'typebox';
+import { Value } from 'typebox/value';
+
+const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+const repositoryRoot = path.resolve(serverRoot, '..');
+
+const SettingsSchema = Type.Object({
+  port: Type.Integer({ minimum: 0, maximum: 65535 }),
+  host: Type.String({ minLength: 1 }),
+  databaseUrl: Type.String({ minLength: 1 }),
+  publicUrl: Type.String({ pattern: '^https?://[^/]+(/.*[^/])?$' }),
+  demoPassword: Type.String({ minLength: 1 }),
+  corsOrigins: Type.Array(Type.String()),
+  appDist: Type.String(),
+  supportEmail: Type.String(),
+  installationUrl: Type.String(),
+  demoDates: Type.Array(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
+  demoSize: Type.Integer({ minimum: 4, maximum: 20000 }),
+  demoSeed: Type.Integer(),
+  logLevel: Type.Union([
+    Type.Literal('fatal'),
+    Type.Literal('error'),
+    Type.Literal('warn'),
+    Type.Literal('info'),
+    Type.Literal('debug'),
+    Type.Literal('trace'),
+    Type.Literal('silent'),
+  ]),
+  accessTokenTtlSeconds: Type.Integer({ minimum: 30 }),
+  tokenCacheMs: Type.Integer({ minimum: 0 }),
+  trustProxy: Type.Boolean(),
+});
+
+export type Settings = Static<typeof SettingsSchema>;
+
+/** Local calendar date as YYYY-MM-DD, `offsetDays` days from today. */
+export function localDate(offsetDays = 0, from = new Date()): string {
+  const d = new Date(from.getFullYear(), from.getMonth(), from.getDate() + offsetDays);
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}`;
+}
+
+function list(value: string | undefined, fallback: string[]): string[] {
+  if (value === undefined || value.trim() === '') return fallback;
+  return value
+    .split(',')
+    .map((s) => s.trim())
+    .filter((s) => s !== '');
+}
+
+function integer(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  if (!/^-?\d+$/.test(value.trim())) throw new Error(`Setting ${name} must be an integer, got "${value}"`);
+  return Number(value.trim());
+}
+
+/**
+ * Reads the settings from the environment. `port` is the port asked for; when it is 0 the caller
+ * picks a free one before building the app, so `publicUrl` can name the real address.
+ */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Partial<Settings> = {}): Settings {
+  const port = integer('PORT', env['PORT'], 8100);
+  const host = env['HOST']?.trim() || '127.0.0.1';
+  const publicUrl = (env['PUBLIC_URL']?.trim() || `http://${host.includes(':') ? `[${host}]` : host}:${port}`).replace(
+    /\/+$/,
+    '',
+  );
+  const settings: Settings = {
+    port,
+    host,
+    databaseUrl: env['DATABASE_URL']?.trim() || `sqlite:${path.join(serverRoot, 'data', 'exam-day.sqlite')}`,
+    publicUrl,
+    demoPassword: env['DEMO_PASSWORD'] ?? 'exam-day',
+    corsOrigins: list(env['CORS_ORIGINS'], ['capacitor://localhost', 'http://localhost', 'https://localhost']),
+    appDist: path.resolve(env['APP_DIST']?.trim() || path.join(repositoryRoot, 'dist', 'app', 'browser')),
+    supportEmail: env['SUPPORT_EMAIL']?.trim() || 'support@example.org',
+    installationUrl: env['INSTALLATION_URL']?.trim() || `${publicUrl}/`,
+    demoDates: list(env['DEMO_DATES'], [localDate(0), localDate(1)]),
+    demoSize: integer('DEMO_SIZE', env['DEMO_SIZE'], 60),
+    demoSeed: integer('DEMO_SEED', env['DEMO_SEED'], 1),
+    logLevel: (env['LOG_LEVEL']?.trim() || 'info') as Settings['logLevel'],
+    accessTokenTtlSeconds: integer('ACCESS_TOKEN_TTL', env['ACCESS_TOKEN_TTL'], 600),
+    tokenCacheMs: integer('TOKEN_CACHE_MS', env['TOKEN_CACHE_MS'], 5000),
+    trustProxy: env['TRUST_PROXY'] === 'true',
+    ...overrides,
+  };
+  if (!Value.Check(SettingsSchema, settings)) {
+    const problems = [...Value.Errors(SettingsSchema, settings)].map((e) => `${e.instancePath} ${e.message}`);
+    throw new Error(`Invalid settings: ${problems.join('; ')}`);
+  }
+  return settings;
+}
+
+/** The settings with the public address of the port actually bound (PORT=0). */
+export function withPort(settings: Settings, port: number, env: NodeJS.ProcessEnv = process.env): Settings {
+  return loadSettings({ ...env, PORT: String(port) }, { ...settings, port, ...publicUrlFor(settings, port, env) });
+}
+
+function publicUrlFor(settings: Settings, port: number, env: NodeJS.ProcessEnv): Partial<Settings> {
+  if (env['PUBLIC_URL']?.trim()) return {};
+  const publicUrl = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`;
+  return {
+    publicUrl,
+    installationUrl: env['INSTALLATION_URL']?.trim() || `${publicUrl}/`,
+  };
+}
