@@ -163,6 +163,21 @@ describe('ExamStaffPlanning', () => {
       expect(added.examStaffId).toBe(990);
     });
 
+    it.each<[string, boolean]>([
+      ['whose add-staff upload has been acknowledged', false],
+      ['whose add-staff upload has not been acknowledged', true],
+    ])('a person added on the device %s and listed by the server is updated in place, once', (_case, isNew) => {
+      const added = localAllocation(undefined, { examStaffId: 55, isNew, clockIn: dirtyClockIn('09:10') });
+      const local = Object.assign(new ExamStaffPlanning(), { id: 100, examStaffAllocations: [added] });
+      const listed = { ...answerAllocation(9), examStaffId: 55 };
+
+      const merged = ExamStaffPlanning.create(answerPlanning([answerAllocation(1), listed]), local);
+
+      expect(merged.examStaffAllocations).toEqual([expect.objectContaining({ id: 1 }), added]);
+      expect(merged.examStaffAllocations[1]).toBe(added);
+      expect([added.id, added.isNew, added.isClockInDirty, added.clockIn?.time]).toEqual([9, isNew, true, '09:10']);
+    });
+
     it('an answer without an allocation list leaves the local allocations as they were', () => {
       const { byName } = scenario();
       const local = Object.assign(new ExamStaffPlanning(), { id: 100, examStaffAllocations: Object.values(byName) });

@@ -1,5 +1,9 @@
 import { ExamStaffAllocation, type ExamStaffAllocationJson } from './exam-staff-allocation';
-import type { ExamStaffPlanningApiModel, ExamStaffPlanningData } from './get-data-api-model';
+import type {
+  ExamStaffAllocationApiModel,
+  ExamStaffPlanningApiModel,
+  ExamStaffPlanningData,
+} from './get-data-api-model';
 
 /** Stored form of a planning: the data members of the wire form and the stored allocations. */
 export interface ExamStaffPlanningJson extends ExamStaffPlanningData {
@@ -60,20 +64,46 @@ export class ExamStaffPlanning {
       (entry) => typeof entry === 'object' && entry !== null,
     );
     const local = existing?.examStaffAllocations ?? [];
+    const dirtyLocal = local.filter((allocation) => allocation.isDirty);
+    const merged = new Set<ExamStaffAllocation>();
     planning.examStaffAllocations = answerAllocations.map((entry) => {
-      const id = entry.id ?? undefined;
-      const dirty =
-        id === undefined ? undefined : local.find((allocation) => allocation.id === id && allocation.isDirty);
+      const dirty = ExamStaffPlanning.findDirtyLocal(dirtyLocal, entry, merged);
+      if (dirty) {
+        merged.add(dirty);
+      }
       return ExamStaffAllocation.create(entry, dirty);
     });
-    const answerIds = new Set(answerAllocations.map((entry) => entry.id));
     const keptLocal = local.filter(
-      (allocation) =>
-        (allocation.isAddStaffDirty || allocation.isRoleChangeDirty) &&
-        (allocation.id === undefined || !answerIds.has(allocation.id)),
+      (allocation) => !merged.has(allocation) && (allocation.isAddStaffDirty || allocation.isRoleChangeDirty),
     );
     planning.examStaffAllocations.push(...keptLocal);
     return planning;
+  }
+
+  /**
+   * The dirty local allocation that an answer allocation updates: the one with the same id, or else a person
+   * added on the device (no id yet) whom the server now lists with an id, so that changes made to that person
+   * and not uploaded yet survive the download.
+   */
+  private static findDirtyLocal(
+    dirtyLocal: readonly ExamStaffAllocation[],
+    entry: ExamStaffAllocationApiModel,
+    merged: ReadonlySet<ExamStaffAllocation>,
+  ): ExamStaffAllocation | undefined {
+    const id = entry.id ?? undefined;
+    if (id === undefined) {
+      return undefined;
+    }
+    const candidates = dirtyLocal.filter((allocation) => !merged.has(allocation));
+    return (
+      candidates.find((allocation) => allocation.id === id) ??
+      candidates.find(
+        (allocation) =>
+          allocation.id === undefined &&
+          allocation.examStaffId === entry.examStaffId &&
+          allocation.examStaffPlanningId === entry.examStaffPlanningId,
+      )
+    );
   }
 
   /** Rebuilds a planning from its stored form. */
