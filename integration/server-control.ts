@@ -1,5 +1,7 @@
 import { inject } from 'vitest';
 
+import './provided-context';
+
 /** The reference server of this test run, as the global set-up started it. */
 export class ServerControl {
   /** Address of the server without a trailing slash. */
