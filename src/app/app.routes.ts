@@ -1,7 +1,22 @@
 import { Routes } from '@angular/router';
+import { sessionGuard } from './session-guard';
 
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'login' },
   { path: 'login', loadComponent: () => import('../pages/login/login-page').then((m) => m.LoginPage) },
+  {
+    path: 'tabs',
+    canMatch: [sessionGuard],
+    loadComponent: () => import('../pages/tabs/tabs-page').then((m) => m.TabsPage),
+    children: [
+      {
+        path: 'allocations',
+        loadComponent: () => import('../pages/allocations/allocations-page').then((m) => m.AllocationsPage),
+      },
+      { path: 'profile', loadComponent: () => import('../pages/profile/profile-page').then((m) => m.ProfilePage) },
+      { path: '', pathMatch: 'full', redirectTo: 'allocations' },
+    ],
+  },
+  { path: 'logs', loadComponent: () => import('../pages/logs/logs-page').then((m) => m.LogsPage) },
   { path: '**', redirectTo: 'login' },
 ];

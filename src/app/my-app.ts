@@ -1,9 +1,152 @@
-import { Component } from '@angular/core';
-import { IonApp, IonRouterOutlet } from '@ionic/angular';
+import { Component, DestroyRef, inject, Injector, NgZone } from '@angular/core';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { ConnectivityService } from '../providers/api/connectivity-service';
+import { DateTimeProvider } from '../providers/config/date-time-provider';
+import { GlobalConfig } from '../providers/config/global-config';
+import { DeviceShellService } from '../providers/device/device-shell-service';
+import { NativePlatform } from '../providers/device/native-platform';
+import { EventBus } from '../providers/ui/event-bus';
+import { Logger } from '../providers/ui/logger';
+import { DebugMenu } from './debug-menu';
+import type { SessionServices } from './session-services';
 
+/** Taps in the debug menu do not count as activity; taps on screens and on prompts over them do. */
+const NOT_ACTIVITY = 'ion-menu';
+
+/**
+ * The root component: puts the sign-in screen up, restarts after every sign-out, signs out after
+ * 15 minutes without a tap, and offers the debug menu when the configuration asks for it.
+ */
 @Component({
   selector: 'app-root',
-  imports: [IonApp, IonRouterOutlet],
-  template: `<ion-app><ion-router-outlet></ion-router-outlet></ion-app>`,
+  imports: [IonApp, IonRouterOutlet, DebugMenu],
+  templateUrl: './my-app.html',
+  host: { '(document:click)': 'onDocumentClick($event)' },
 })
-export class MyApp {}
+export class MyApp {
+  static readonly maxIdleTimeInMinutes = 15;
+  static readonly idleCheckPeriodMs = 5000;
+
+  /** The first screen of every run (the router's start-up navigation shows it; the tabs need a session). */
+  readonly rootPage = '/login';
+  readonly showDebugMenu: boolean;
+  lastClickTime: number;
+
+  private readonly platform = inject(Platform);
+  private readonly nav = inject(NavController);
+  private readonly zone = inject(NgZone);
+  private readonly injector = inject(Injector);
+  private readonly nativePlatform = inject(NativePlatform);
+  private readonly deviceShell = inject(DeviceShellService);
+  private readonly eventBus = inject(EventBus);
+  private readonly dateTime = inject(DateTimeProvider);
+  private readonly services: Promise<SessionServices>;
+
+  constructor() {
+    inject(ConnectivityService);
+    this.services = import('./session-services').then(({ SessionServices }) => this.injector.get(SessionServices));
+
+    this.showDebugMenu = GlobalConfig.isDebug;
+    console.log('MyApp -> environment: ' + GlobalConfig.environmentName);
+    if (this.isOnDevice()) {
+      Logger.init();
+    }
+    void this.platform.ready().then(() => this.deviceShell.onPlatformReady());
+
+    const logoutSubscription = this.eventBus.subscribe('event:logout', () => void this.onLogout());
+    this.lastClickTime = this.dateTime.now();
+    // The idle check runs outside Angular's zone so that the app counts as stable between taps.
+    const idleTimer = this.zone.runOutsideAngular(() =>
+      setInterval(() => void this.handleIdleLogout(), MyApp.idleCheckPeriodMs),
+    );
+    inject(DestroyRef).onDestroy(() => {
+      clearInterval(idleTimer);
+      logoutSubscription.unsubscribe();
+    });
+  }
+
+  onClick(): void {
+    this.lastClickTime = this.dateTime.now();
+  }
+
+  onDocumentClick(event: Event): void {
+    const target = event.target;
+    if (target instanceof Element && target.closest(NOT_ACTIVITY)) return;
+    this.onClick();
+  }
+
+  /** Signs out once 15 minutes have passed since the last tap (also on the sign-in screen, which then restarts). */
+  async handleIdleLogout(): Promise<void> {
+    const idleMinutes = (this.dateTime.now() - this.lastClickTime) / 60_000;
+    if (idleMinutes < MyApp.maxIdleTimeInMinutes) return;
+    const { loginService } = await this.services;
+    this.zone.run(() => {
+      console.log('MyApp -> handleIdleLogout() idle for ' + idleMinutes.toFixed(2) + ' minutes');
+      loginService.logout();
+      this.lastClickTime = this.dateTime.now();
+    });
+  }
+
+  openConsole(): void {
+    void this.nav.navigateForward('/logs');
+  }
+
+  async setMockedTime(): Promise<void> {
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
+      header: 'Mocked date',
+      inputs: [
+        {
+          name: 'time',
+          type: 'text',
+          placeholder: 'Time',
+          value: this.dateTime.get().toLocaleString(),
+          attributes: { 'aria-label': 'Time' },
+        },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'OK', handler: (data: { time: string }) => void this.dateTime.setMockedDate(data.time) },
+      ],
+    });
+    await alert.present();
+  }
+
+  async checkApiStatus(): Promise<void> {
+    const { HealthMonitorService } = await import('../providers/api/health-monitor-service');
+    this.injector.get(HealthMonitorService).checkStatus();
+  }
+
+  /** Loads the application again from its start, dropping everything held in memory. */
+  reload(): void {
+    window.location.replace(document.baseURI);
+  }
+
+  /** Erases the whole device storage (every user's data, the offline sign-in records, the photos), then restarts. */
+  async clearStorage(): Promise<void> {
+    const { storage } = await this.services;
+    await storage.clear();
+    this.reload();
+  }
+
+  get mimickOffline(): boolean {
+    return GlobalConfig.mimickOffline;
+  }
+
+  setMimickOffline(value: boolean): void {
+    GlobalConfig.mimickOffline = value;
+  }
+
+  isOnDevice(): boolean {
+    return this.nativePlatform.isNative();
+  }
+
+  /** After every sign-out: the sign-in screen, then a fresh start with nothing held in memory. */
+  private async onLogout(): Promise<void> {
+    await this.nav.navigateRoot(this.rootPage, { animated: false });
+    this.reload();
+  }
+}

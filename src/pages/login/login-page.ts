@@ -1,10 +1,167 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, OnInit } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Platform } from '@ionic/angular/platform';
+import { IonInput } from '@ionic/angular/ion-input';
+import { addIcons } from 'ionicons';
+import { lockClosedOutline, mailOutline } from 'ionicons/icons';
+import { LoginError } from '../../core/models/login-error';
+import { User } from '../../core/models/user';
+import { ConnectivityService } from '../../providers/api/connectivity-service';
+import { LoginService } from '../../providers/auth/login-service';
+import { PlatformService } from '../../providers/auth/platform-service';
+import { UpdateService } from '../../providers/auth/update-service';
+import { GlobalConfig } from '../../providers/config/global-config';
+import { DeviceInfoService } from '../../providers/device/device-info-service';
+import { ExternalLinkService } from '../../providers/device/external-link-service';
+import { Utils } from '../../providers/model/utils';
+import { AlertService } from '../../providers/ui/alert-service';
 
+/** Where the "Privacy Statement" link leads unless `app-config.json` names a page ("privacyStatementUrl"). */
+const DEFAULT_PRIVACY_STATEMENT_URL = 'https://exam-day.example.org/privacy';
+
+/** The sign-in screen: the first screen of every run. */
 @Component({
   selector: 'page-login',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonContent,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonInput,
+    IonButton,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonFooter,
+    IonToolbar,
+  ],
   templateUrl: './login-page.html',
   styleUrl: './login-page.scss',
 })
-export class LoginPage {}
+export class LoginPage implements OnInit {
+  readonly usercreds = new User();
+  versionDisplayed = '0.0.0.0';
+
+  private readonly loginService = inject(LoginService);
+  private readonly connectivity = inject(ConnectivityService);
+  private readonly updateService = inject(UpdateService);
+  private readonly platformService = inject(PlatformService);
+  private readonly deviceInfo = inject(DeviceInfoService);
+  private readonly alertService = inject(AlertService);
+  private readonly externalLinks = inject(ExternalLinkService);
+  private readonly loadingController = inject(LoadingController);
+  private readonly nav = inject(NavController);
+  private readonly platform = inject(Platform);
+
+  constructor() {
+    addIcons({ mailOutline, lockClosedOutline });
+  }
+
+  ngOnInit(): void {
+    console.log('Base API url: ' + GlobalConfig.BaseUrl);
+    console.log('LoginPage -> deploy channel: ' + GlobalConfig.deployChannel);
+    this.loginService.applyOidcConfiguration();
+    void this.loadOidcConfiguration();
+    void this.platform.ready().then(() => this.readVersion());
+  }
+
+  get privacyStatementUrl(): string {
+    const configured = (GlobalConfig.GetConfiguration() as { privacyStatementUrl?: unknown } | undefined)
+      ?.privacyStatementUrl;
+    return typeof configured === 'string' && configured !== '' ? configured : DEFAULT_PRIVACY_STATEMENT_URL;
+  }
+
+  async loadOidcConfiguration(): Promise<void> {
+    if (!(await this.connectivity.isOnline())) return;
+    const loading = await this.loadingController.create({ message: 'Auth configuration loading ...' });
+    await loading.present();
+    try {
+      await this.loginService.loadOidcConfiguration();
+    } catch {
+      // the next online sign-in loads the document again
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  async login(): Promise<void> {
+    const loading = await this.loadingController.create({ message: 'Logging in ...' });
+    await loading.present();
+    try {
+      await this.loginService.login(this.usercreds);
+    } catch (error) {
+      await loading.dismiss();
+      this.alertService.showToastr(LoginError.isUserFacing(error) ? error.message : 'Login failed. Please try again.');
+      return;
+    }
+    this.connectivity.init();
+    await loading.dismiss();
+    await this.nav.navigateRoot('/tabs/allocations', { replaceUrl: true });
+  }
+
+  setName(value: string | null | undefined): void {
+    this.usercreds.name = value ?? '';
+  }
+
+  setPassword(value: string | null | undefined): void {
+    this.usercreds.password = value ?? '';
+  }
+
+  openPrivacyStatement(event: Event): void {
+    event.preventDefault();
+    void this.externalLinks.openUrl(this.privacyStatementUrl);
+  }
+
+  updateVersionInformation(version: string): void {
+    this.versionDisplayed = version;
+  }
+
+  async checkIfUpdateAvailable(version: string): Promise<void> {
+    if ((await this.connectivity.isOnline()) !== true) return;
+    try {
+      const platformType = this.platformService.getCurrentPlatformType();
+      const answer = await this.updateService.checkIfUpdateIsAvailable(version, platformType);
+      if (answer?.isUpdateAvailable !== true) return;
+      const install = await this.alertService.yesNoConfirmation(
+        'ORVO update is available!',
+        'New app version (' + answer.latestVersionNumber + ') has been released. Do you want to install it?',
+      );
+      if (install && answer.installationWebsiteUrl) {
+        console.log('opening installation website in new window: ' + answer.installationWebsiteUrl);
+        await this.externalLinks.openUrl(answer.installationWebsiteUrl);
+      }
+    } catch (error) {
+      console.error(Utils.formatExceptionString('Error checking update availability', error));
+    }
+  }
+
+  private async readVersion(): Promise<void> {
+    if (!this.deviceInfo.hasAppVersion()) {
+      console.log('LoginPage -> app version service is not available; the version stays ' + this.versionDisplayed);
+      return;
+    }
+    console.log('Checking version of application');
+    let version: string;
+    try {
+      version = await this.deviceInfo.getAppVersion();
+    } catch (error) {
+      console.error(Utils.formatExceptionString('Error detecting version of application', error));
+      return;
+    }
+    this.updateVersionInformation(version);
+    await this.checkIfUpdateAvailable(version);
+  }
+}

@@ -1,0 +1,68 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, Page, test as base } from '@playwright/test';
+import { DEMO_PASSWORD, ReferenceServer } from './reference-server';
+
+export { expect };
+export { accounts, DEMO_PASSWORD } from './reference-server';
+
+interface WorkerFixtures {
+  server: ReferenceServer;
+}
+
+/** Every worker runs its own reference server on a fresh database with a day dated today. */
+export const test = base.extend<object, WorkerFixtures>({
+  server: [
+    // eslint-disable-next-line no-empty-pattern
+    async ({}, use) => {
+      const server = new ReferenceServer();
+      await server.start();
+      await use(server);
+      await server.stop();
+    },
+    { scope: 'worker', timeout: 90_000 },
+  ],
+  baseURL: async ({ server }, use) => use(server.url),
+});
+
+/** Waits until no Ionic overlay (loading indicator, alert) and no page transition is under way. */
+export async function settle(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
+}
+
+/** Opens the sign-in screen and waits until the identity provider's configuration has loaded. */
+export async function openSignIn(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+  await settle(page);
+}
+
+/** Types the credentials and presses "Login". */
+export async function signIn(page: Page, name: string, password = DEMO_PASSWORD): Promise<void> {
+  await page.getByRole('textbox', { name: 'Email' }).fill(name);
+  await page.getByRole('textbox', { name: 'Password' }).fill(password);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+/** Signs in and waits for the allocations screen with its first data load done. */
+export async function signInToAllocations(page: Page, name: string, password = DEMO_PASSWORD): Promise<void> {
+  await signIn(page, name, password);
+  await expect(allocationsTitle(page)).toBeVisible();
+  await settle(page);
+}
+
+export function allocationsTitle(page: Page) {
+  return page.locator('page-allocations ion-title', { hasText: 'Allocations List' });
+}
+
+export function toast(page: Page, text: string) {
+  return page.locator('ion-toast').filter({ hasText: text });
+}
+
+/** Fails on any serious or critical accessibility violation of the screen as it stands. */
+export async function expectAccessible(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const severe = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const summary = severe.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
+  expect(summary, 'serious or critical accessibility violations').toEqual([]);
+}

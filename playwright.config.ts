@@ -1,0 +1,39 @@
+import { defineConfig, devices } from '@playwright/test';
+import { execFileSync } from 'node:child_process';
+
+/** Debian's Chromium: CHROMIUM_PATH when set, otherwise `chromium` on the PATH. */
+function chromiumPath(): string | undefined {
+  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
+  try {
+    return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim() || undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+const phone = {
+  ...devices['Pixel 7'],
+  browserName: 'chromium' as const,
+  launchOptions: { executablePath: chromiumPath() },
+  // Most tests run without the service worker; the offline tests turn it on.
+  serviceWorkers: 'block' as const,
+  trace: 'retain-on-failure' as const,
+};
+
+export default defineConfig({
+  testDir: './e2e',
+  globalSetup: './e2e/global-setup.ts',
+  fullyParallel: true,
+  // Each worker runs its own reference server on its own fresh database.
+  workers: process.env['E2E_WORKERS'] ? Number(process.env['E2E_WORKERS']) : 3,
+  retries: 0,
+  timeout: 60_000,
+  expect: { timeout: 10_000 },
+  reporter: process.env['CI'] ? [['list']] : [['list'], ['html', { open: 'never' }]],
+  use: phone,
+  projects: [
+    { name: 'app', testMatch: /.*\.spec\.ts$/ },
+    // Screenshots for the documentation: SCREENSHOTS=1 npx playwright test --project screenshots
+    ...(process.env['SCREENSHOTS'] ? [{ name: 'screenshots', testMatch: /.*\.shots\.ts$/ }] : []),
+  ],
+});

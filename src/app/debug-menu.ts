@@ -1,0 +1,30 @@
+import { Component, input, output } from '@angular/core';
+import { IonCheckbox } from '@ionic/angular/ion-checkbox';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+/** The debug side panel, opened by a swipe from the left edge; the root component carries out its entries. */
+@Component({
+  selector: 'debug-menu',
+  imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonMenuToggle, IonCheckbox],
+  templateUrl: './debug-menu.html',
+})
+export class DebugMenu {
+  /** The id of the element that holds the screens, beside which the panel slides in. */
+  readonly contentId = input.required<string>();
+  readonly showConsole = input(false);
+  readonly mimickOffline = input(false);
+
+  readonly openConsole = output<void>();
+  readonly setMockedTime = output<void>();
+  readonly checkApiStatus = output<void>();
+  readonly reload = output<void>();
+  readonly clearStorage = output<void>();
+  readonly mimickOfflineChange = output<boolean>();
+}

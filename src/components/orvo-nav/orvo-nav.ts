@@ -1,0 +1,54 @@
+import { Component, inject, input } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import { addIcons } from 'ionicons';
+import { syncOutline, warning } from 'ionicons/icons';
+import { ConnectivityService } from '../../providers/api/connectivity-service';
+import { ModelService } from '../../providers/model/model-service';
+
+/**
+ * The shared title bar: the screen's title, the host's own buttons, and a button that leads to the
+ * data still to upload when the device is offline or an upload has failed.
+ */
+@Component({
+  selector: 'orvo-nav',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon],
+  templateUrl: './orvo-nav.html',
+  styleUrl: './orvo-nav.scss',
+})
+export class OrvoNav {
+  readonly title = input('');
+  /** Whether this screen allows the not-synchronised button at all (hosts write `[not-sync-btn]`). */
+  // eslint-disable-next-line @angular-eslint/no-input-rename
+  readonly notSyncBtnVisible = input(false, { alias: 'not-sync-btn' });
+
+  private readonly connectivity = inject(ConnectivityService);
+  private readonly model = inject(ModelService);
+  private readonly nav = inject(NavController);
+  private readonly router = inject(Router);
+
+  constructor() {
+    addIcons({ warning, syncOutline });
+  }
+
+  get hasSyncError(): boolean {
+    return this.model.hasSyncError;
+  }
+
+  get showNotSyncBtn(): boolean {
+    return this.notSyncBtnVisible() && (!this.connectivity.lastTimeOnline || this.hasSyncError);
+  }
+
+  /** Pushes the data-to-sync screen onto the stack that hosts this bar (inside a tab: that tab's stack). */
+  goToNotSyncData(): void {
+    const tab = /^\/tabs\/[^/?#]+/.exec(this.router.url)?.[0];
+    void this.nav.navigateForward(tab ? `${tab}/data-sync` : '/data-sync');
+  }
+}

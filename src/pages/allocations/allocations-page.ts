@@ -1,0 +1,129 @@
+import { Component, DestroyRef, inject, OnInit } from '@angular/core';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
+import { format, isValid, parseISO } from 'date-fns';
+import { addIcons } from 'ionicons';
+import { syncOutline, warning } from 'ionicons/icons';
+import { OrvoNav } from '../../components/orvo-nav/orvo-nav';
+import { Event } from '../../core/models/event';
+import { ExamStaffAllocation } from '../../core/models/exam-staff-allocation';
+import { ExamStaffPlanning } from '../../core/models/exam-staff-planning';
+import { LoginService } from '../../providers/auth/login-service';
+import { AllocationExtensions } from '../../providers/model/allocation-extensions';
+import { ModelService } from '../../providers/model/model-service';
+import { SyncService } from '../../providers/sync/sync-service';
+import { EventBus } from '../../providers/ui/event-bus';
+
+/** The signed-in user's plannings; on first load it brings the day's data onto the device. */
+@Component({
+  selector: 'page-allocations',
+  imports: [
+    OrvoNav,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonCard,
+    IonCardContent,
+  ],
+  templateUrl: './allocations-page.html',
+  styleUrl: './allocations-page.scss',
+})
+export class AllocationsPage implements OnInit, ViewWillEnter {
+  examStaffPlanningRecords: ExamStaffPlanning[] = [];
+
+  private readonly modelService = inject(ModelService);
+  private readonly loginService = inject(LoginService);
+  private readonly syncService = inject(SyncService);
+  private readonly loadingController = inject(LoadingController);
+  private readonly nav = inject(NavController);
+
+  constructor() {
+    addIcons({ warning, syncOutline });
+    const subscription = inject(EventBus).subscribe('sync', () => this.getMyExamStaffPlanningRecords());
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  }
+
+  ngOnInit(): void {
+    void this.loadDay();
+  }
+
+  ionViewWillEnter(): void {
+    this.getMyExamStaffPlanningRecords();
+  }
+
+  /** Start of the day: stored data into memory, upload what waits, then download. */
+  async loadDay(): Promise<void> {
+    const loading = await this.loadingController.create({ message: 'Data synchronization...' });
+    await loading.present();
+    try {
+      await this.syncService.init();
+      await this.syncService.sync();
+      loading.message = 'Data loading...';
+      await this.syncService.loadData();
+      this.getMyExamStaffPlanningRecords();
+    } catch (error) {
+      console.error('AllocationsPage -> loadDay() failed', error);
+    } finally {
+      await loading.dismiss();
+    }
+  }
+
+  getMyExamStaffPlanningRecords(): void {
+    const userId = this.loginService.getUserId();
+    this.examStaffPlanningRecords = userId === undefined ? [] : this.modelService.filterByStaffId(userId);
+  }
+
+  hasPlanningRecords(): boolean {
+    return this.examStaffPlanningRecords.length > 0;
+  }
+
+  getAllocation(planning: ExamStaffPlanning): ExamStaffAllocation {
+    const userId = this.loginService.getUserId();
+    return (
+      planning.examStaffAllocations.find((allocation) => allocation.examStaffId === userId) ?? new ExamStaffAllocation()
+    );
+  }
+
+  getAllocationEvents(planning: ExamStaffPlanning): Event[] {
+    const allocation = this.getAllocation(planning);
+    return allocation.id !== undefined ? (allocation.events ?? []) : [];
+  }
+
+  getAssignedTasks(planning: ExamStaffPlanning): string {
+    return AllocationExtensions.getAssignedTasksText(this.getAllocation(planning));
+  }
+
+  /** The exam date in the US-English medium form, such as "Dec 23, 2026". */
+  examDate(planning: ExamStaffPlanning): string {
+    const date = parseISO(planning.examDateTime);
+    return isValid(date) ? format(date, 'MMM d, y') : '';
+  }
+
+  paperLine(event: Event): string {
+    return [event.productGroup, event.componentCode, event.componentName].join(', ');
+  }
+
+  showDetails(planning: ExamStaffPlanning): void {
+    void this.nav.navigateForward(['/tabs/allocations/allocation-details', planning.id]);
+  }
+
+  async reloadAllocations(refresher: RefresherCustomEvent): Promise<void> {
+    await this.syncService.loadData();
+    await refresher.target.complete();
+    this.getMyExamStaffPlanningRecords();
+  }
+}

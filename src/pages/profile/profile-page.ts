@@ -1,0 +1,51 @@
+import { AsyncPipe } from '@angular/common';
+import { Component, inject } from '@angular/core';
+import { SafeUrl } from '@angular/platform-browser';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import type { ViewWillEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { logOutOutline } from 'ionicons/icons';
+import { EMPTY, Observable } from 'rxjs';
+import { OrvoNav } from '../../components/orvo-nav/orvo-nav';
+import { Profile } from '../../core/models/profile';
+import { LoginService } from '../../providers/auth/login-service';
+import { ProfileService } from '../../providers/model/profile-service';
+
+/** The signed-in user's own profile, and the application's sign-out. */
+@Component({
+  selector: 'page-profile',
+  imports: [OrvoNav, IonContent, IonButton, IonIcon, AsyncPipe],
+  templateUrl: './profile-page.html',
+  styleUrl: './profile-page.scss',
+})
+export class ProfilePage implements ViewWillEnter {
+  private readonly loginService = inject(LoginService);
+  private readonly profileService = inject(ProfileService);
+
+  readonly image: Observable<string | SafeUrl> = this.prepareStaffImage();
+  profile: Profile = this.readProfile();
+
+  constructor() {
+    addIcons({ logOutOutline });
+  }
+
+  ionViewWillEnter(): void {
+    this.profile = this.readProfile();
+  }
+
+  prepareStaffImage(): Observable<string | SafeUrl> {
+    const userId = this.loginService.getUserId();
+    return userId === undefined ? EMPTY : this.profileService.getImageSanta(userId);
+  }
+
+  logout(): void {
+    this.loginService.logout();
+  }
+
+  private readProfile(): Profile {
+    const userId = this.loginService.getUserId();
+    return userId === undefined ? new Profile() : this.profileService.getProfile(userId);
+  }
+}
