@@ -18,9 +18,8 @@ const dirtyKinds: readonly {
  * Texts that describe an allocation, and how the device tells allocations apart.
  *
  * Allocations are told apart by their server id. A person added on the device has none until a download brings
- * the server's allocation back, so every allocation also carries a local id that only the device keeps: when both
- * allocations have one, it decides; otherwise the server id does; two allocations without either are the same
- * when they are the same added person (staff id, planning, not uploaded).
+ * the server's allocation back, so every allocation also carries a local id that only the device keeps (never
+ * uploaded): it tells apart the added people of one planning.
  */
 export class AllocationExtensions {
   /** "Materials Pickup", "Materials Delivery" and "Senior Role", for the tasks set to 1, joined with ", ". */
@@ -48,29 +47,34 @@ export class AllocationExtensions {
     return typeof localId === 'string' && localId !== '' ? localId : undefined;
   }
 
-  /** Whether two allocation records stand for the same allocation on this device. */
+  /**
+   * Whether two allocation records stand for the same allocation on this device: the server ids decide when both
+   * have one (a record rebuilt by a download is the same allocation under a new local id); otherwise the local
+   * ids; records without either are the same added person when staff id and planning agree.
+   */
   static isSameAllocation(a: ExamStaffAllocation, b: ExamStaffAllocation): boolean {
     if (a === b) return true;
+    if (a.id !== undefined && b.id !== undefined) return a.id === b.id;
     const localA = AllocationExtensions.localIdOf(a);
     const localB = AllocationExtensions.localIdOf(b);
     if (localA !== undefined && localB !== undefined) return localA === localB;
-    if (a.id !== undefined || b.id !== undefined) return a.id === b.id;
+    if (a.id !== undefined || b.id !== undefined) return false;
     return a.isNew && b.isNew && a.examStaffId === b.examStaffId && a.examStaffPlanningId === b.examStaffPlanningId;
   }
 
   /**
-   * The allocation of the list that an id names: by local id when one is given, else the first with the server
-   * id (for an added person not yet uploaded, the server id is none and names the first such person).
+   * The allocation of the list that a request names: by server id when it gives one; otherwise by local id when it
+   * gives one; otherwise the first allocation without a server id (an added person not yet uploaded).
    */
   static findAllocation(
     allocations: readonly ExamStaffAllocation[],
     allocationId: number | undefined,
     localId?: string,
   ): ExamStaffAllocation | undefined {
+    if (allocationId !== undefined) return allocations.find((allocation) => allocation.id === allocationId);
     if (localId !== undefined) {
-      const byLocalId = allocations.find((allocation) => AllocationExtensions.localIdOf(allocation) === localId);
-      if (byLocalId) return byLocalId;
+      return allocations.find((allocation) => AllocationExtensions.localIdOf(allocation) === localId);
     }
-    return allocations.find((allocation) => allocation.id === allocationId);
+    return allocations.find((allocation) => allocation.id === undefined);
   }
 }

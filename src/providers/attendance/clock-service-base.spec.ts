@@ -1,0 +1,99 @@
+import { Injectable } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+
+import { DateTimeProvider } from '../config/date-time-provider';
+import { ClockServiceBase } from './clock-service-base';
+import { StillClock, allocation, provideAttendanceFakes, userId } from './testing/attendance-fixture';
+
+@Injectable({ providedIn: 'root' })
+class ClockRules extends ClockServiceBase {}
+
+describe('ClockServiceBase', () => {
+  let clock: StillClock;
+  let rules: ClockRules;
+
+  beforeEach(() => {
+    clock = provideAttendanceFakes().clock;
+    rules = TestBed.inject(ClockRules);
+  });
+
+  it.each([
+    // planned, now, early, late (15 minutes either side)
+    ['09:00', '08:44:59.000', true, false],
+    ['09:00', '08:44:59.999', true, false],
+    ['09:00', '08:45:00.000', false, false],
+    ['09:00', '09:00:00.000', false, false],
+    ['09:00', '09:15:00.000', false, false],
+    ['09:00', '09:15:00.999', false, false],
+    ['09:00', '09:15:01.000', false, true],
+    // the late threshold of 23:50 wraps to 00:05 of today: every later time of day is late
+    // (and the early threshold, 23:35, makes the small hours early as well)
+    ['23:50', '23:52:00.000', false, true],
+    ['23:50', '00:05:00.000', true, false],
+    ['23:50', '00:05:01.000', true, true],
+    // the early threshold of 00:05 wraps to 23:50 of today: every earlier time of day is early
+    // (and every time after the late threshold, 00:20, is late)
+    ['00:05', '23:49:59.000', true, true],
+    ['00:05', '23:50:00.000', false, true],
+    ['00:05', '00:01:00.000', true, false],
+    ['00:05', '00:20:00.000', true, false],
+    // a planned time that does not read as a time of day is neither
+    ['', '08:00:00.000', false, false],
+    ['9am', '08:00:00.000', false, false],
+    ['25:00', '08:00:00.000', false, false],
+    ['09:60', '08:00:00.000', false, false],
+  ])('planned %s at %s: early %s, late %s', (planned, now, early, late) => {
+    clock.set(now);
+    expect(rules.isEarly(planned, 15)).toBe(early);
+    expect(rules.isLate(planned, 15)).toBe(late);
+  });
+
+  it.each([
+    ['23:50', 15, '00:05'],
+    ['08:59', 1, '09:00'],
+    ['00:00', 0, '00:00'],
+    ['not a time', 15, 'not a time'],
+  ])('addMinutes(%s, %d) is %s', (time, minutes, expected) => {
+    expect(rules.addMinutes(time, minutes)).toBe(expected);
+  });
+
+  it('subMinutes wraps back over midnight', () => {
+    expect(rules.subMinutes('00:10', 15)).toBe('23:55');
+  });
+
+  it('prepareDateFromTime keeps today and the current milliseconds, with seconds 0', () => {
+    clock.set('14:33:27.456');
+    const instant = rules.prepareDateFromTime('08:05');
+    expect([instant.getFullYear(), instant.getMonth(), instant.getDate()]).toEqual([2026, 11, 23]);
+    expect([instant.getHours(), instant.getMinutes(), instant.getSeconds(), instant.getMilliseconds()]).toEqual([
+      8, 5, 0, 456,
+    ]);
+  });
+
+  it('isSelfAllocation compares the staff id with the signed-in user', () => {
+    expect(rules.isSelfAllocation(allocation(userId))).toBe(true);
+    expect(rules.isSelfAllocation(allocation(userId + 1))).toBe(false);
+    expect(rules.isSelfAllocation(undefined)).toBe(false);
+  });
+});
+
+describe('ClockServiceBase without a signed-in user', () => {
+  it('owns no allocation', () => {
+    provideAttendanceFakes(undefined);
+    expect(TestBed.inject(ClockRules).isSelfAllocation(allocation(0))).toBe(false);
+  });
+});
+
+describe('ClockServiceBase with the real clock source', () => {
+  it('follows a mocked date', () => {
+    provideAttendanceFakes();
+    TestBed.overrideProvider(DateTimeProvider, { useValue: new DateTimeProvider() });
+    const provider = TestBed.inject(DateTimeProvider);
+    const rules = TestBed.inject(ClockRules);
+    expect(provider.setMockedDate('2026-12-23 08:44:59')).toBe(true);
+    expect(rules.isEarly('09:00', 15)).toBe(true);
+    provider.setMockedDate('2026-12-23 09:15:02');
+    expect(rules.isLate('09:00', 15)).toBe(true);
+  });
+});
