@@ -39,15 +39,21 @@ describe('OfflineLoginService and the login record', () => {
     expect(await signInOffline('nobody@example.org', 'x')).toEqual(failed);
   });
 
-  it('reads the record of an online sign-in in mixed case with the name in lower case, and sets the mobile id', async () => {
-    const online = await signInOnline('Senior@Example.ORG', 'Secret', 'mobile-9', 77);
-    cryptoService.secret = undefined;
+  it.each([
+    ['Senior@Example.ORG', 'senior@example.org'],
+    ['senior@example.org', 'SENIOR@Example.org'],
+  ])(
+    'reads the record of an online sign-in as %s with the name typed as %s, and sets the mobile id',
+    async (onlineName, offlineName) => {
+      const online = await signInOnline(onlineName, 'Secret', 'mobile-9', 77);
+      cryptoService.secret = undefined;
 
-    const token = await signInOffline('senior@example.org', 'Secret');
-    expect(token).toEqual(online);
-    expect(token).toBeInstanceOf(Token);
-    expect(cryptoService.secret).toBe('mobile-9');
-  });
+      const token = await signInOffline(offlineName, 'Secret');
+      expect(token).toEqual(online);
+      expect(token).toBeInstanceOf(Token);
+      expect(cryptoService.secret).toBe('mobile-9');
+    },
+  );
 
   it('keeps the password case-sensitive and gives the same message for a wrong password', async () => {
     await signInOnline('a@example.org', 'Secret', 'm', 1);
