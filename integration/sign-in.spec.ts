@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { OAuthService } from 'angular-oauth2-oidc';
 
 import type { GetDataApiModel } from '../src/core/models/get-data-api-model';
 import { LoginError } from '../src/core/models/login-error';
@@ -55,6 +56,20 @@ describe('sign-in against the reference server', () => {
     await expect(TestBed.inject(LoginService).login(User.create('supervisor@example.org', 'wrong'))).rejects.toEqual(
       LoginError.create(OfflineLoginService.offlineLoginFailed),
     );
+  });
+
+  it('refreshes the access token, and the API accepts the new one', async () => {
+    IntegrationTestBed.restart();
+    const loginService = TestBed.inject(LoginService);
+    await loginService.login(User.create('senior@example.org', ServerControl.demoPassword));
+    const client = TestBed.inject(OAuthService);
+    const first = client.getAccessToken();
+
+    await client.refreshToken();
+    expect(client.getAccessToken()).not.toBe(first);
+    expect(loginService.getAccessToken()).toBe(client.getAccessToken());
+    await expect(TestBed.inject(ApiService).get('exceptionreasons')).resolves.toEqual(expect.any(Array));
+    expect(loginService.isLoggedIn()).toBe(true);
   });
 
   it('tells a wrong password from an identity provider that does not answer', async () => {

@@ -38,7 +38,7 @@ export class LoginService {
 
   /** Signs in online or offline, as the connectivity monitor answers once, and keeps the token as the session. */
   async login(user: User): Promise<Token> {
-    user.name = LoginService.trimWhiteSpace(user.name);
+    user.name = LoginService.trimWhiteSpace(user.name ?? '');
     const online = this.connectivity.isOnline();
     let token: Token;
     if (online) {
