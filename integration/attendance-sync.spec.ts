@@ -68,7 +68,6 @@ interface Scenario {
   leavesEarly: ExamStaffAllocation;
   absent: ExamStaffAllocation;
   moved: ExamStaffAllocation;
-  movedFrom: number;
   movedTo: number;
   addedStaffId: number;
   addedTo: number;
@@ -165,7 +164,6 @@ describe('attendance taken offline and synchronised with the reference server', 
       leavesEarly,
       absent,
       moved,
-      movedFrom: moved.examStaffPlanningId,
       movedTo: movedTo.id,
       addedStaffId: addedStaffId!,
       addedTo: own!.id,
@@ -224,8 +222,16 @@ describe('attendance taken offline and synchronised with the reference server', 
       { kind: SyncError.addStaff, pending: added?.isNew, errors: added?.syncErrors },
       { kind: SyncError.changeRole, pending: moved?.isRoleChanged, errors: moved?.syncErrors },
       { kind: SyncError.clockIn, pending: late?.isClockInDirty, errors: late?.syncErrors },
-      { kind: SyncError.clockIn, pending: leaver?.isClockInDirty, errors: leaver?.syncErrors.filter((k) => k === 3) },
-      { kind: SyncError.clockOut, pending: leaver?.isClockOutDirty, errors: leaver?.syncErrors.filter((k) => k === 4) },
+      {
+        kind: SyncError.clockIn,
+        pending: leaver?.isClockInDirty,
+        errors: leaver?.syncErrors.filter((k) => k === SyncError.clockIn),
+      },
+      {
+        kind: SyncError.clockOut,
+        pending: leaver?.isClockOutDirty,
+        errors: leaver?.syncErrors.filter((k) => k === SyncError.clockOut),
+      },
       { kind: SyncError.absence, pending: absent?.isAbsenceDirty, errors: absent?.syncErrors },
     ];
   }
