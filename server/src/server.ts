@@ -1,22 +1,9 @@
-import net from 'node:net';
 import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
+import { freePort } from './free-port.js';
 import { migrateToLatest } from './db/migrations.js';
 import { generateExamDay, hasExamData, loadExamDay } from './seed/index.js';
 import { loadSettings, withPort, type Settings } from './settings.js';
-
-/** A port that is free now, for PORT=0 (the public address must name the real port before the app is built). */
-function freePort(host: string): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.unref();
-    probe.on('error', reject);
-    probe.listen(0, host, () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
 
 async function seedIfEmpty(settings: Settings): Promise<void> {
   const db = openDatabase(settings.databaseUrl);

@@ -219,7 +219,16 @@ class InCodeMigrations implements MigrationProvider {
 
 /** Brings the schema up to date. Several instances may start at once on PostgreSQL: Kysely's lock serialises them. */
 export async function migrateToLatest(db: Db): Promise<void> {
-  const migrator = new Migrator({ db: db.kysely, provider: new InCodeMigrations(db.engine) });
+  // On PostgreSQL, keep the bookkeeping tables in the schema the connection works in (search_path).
+  const schema =
+    db.engine === 'postgres'
+      ? (await sql<{ schema: string }>`select current_schema() as schema`.execute(db.kysely)).rows[0]?.schema
+      : undefined;
+  const migrator = new Migrator({
+    db: db.kysely,
+    provider: new InCodeMigrations(db.engine),
+    ...(schema ? { migrationTableSchema: schema } : {}),
+  });
   const { error, results } = await migrator.migrateToLatest();
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {

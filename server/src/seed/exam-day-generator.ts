@@ -284,6 +284,8 @@ export function generateExamDay({ seed, date, size }: ExamDayOptions): ExamDay {
             : id !== DEMO_STAFF.supervisor.id && id !== DEMO_STAFF.invigilator.id,
         );
       }
+      const firstOther = team.find((id) => id > 4);
+      if (firstOther !== undefined && !members.some((id) => id > 4)) members.push(firstOther);
       const supervisorId =
         venue.id === 1 && session.id === 1
           ? DEMO_STAFF.supervisor.id

@@ -1,0 +1,87 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestServer, type TestServer } from './test-server.js';
+
+describe('serving the built app', () => {
+  let server: TestServer;
+  let dist: string;
+
+  beforeAll(async () => {
+    dist = fs.mkdtempSync(path.join(os.tmpdir(), 'exam-day-dist-'));
+    fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>' + ' '.repeat(2000));
+    fs.writeFileSync(path.join(dist, 'main-ABCD1234.js'), 'console.log(1);'.repeat(200));
+    fs.writeFileSync(path.join(dist, 'ngsw.json'), '{}');
+    fs.writeFileSync(path.join(dist, 'app-config.json'), '{"baseUrl":"built-in"}');
+    server = await createTestServer(undefined, {
+      size: 8,
+      settings: { appDist: dist, publicUrl: 'https://exams.example.org' },
+    });
+  });
+  afterAll(async () => {
+    await server.close();
+    fs.rmSync(dist, { recursive: true, force: true });
+  });
+
+  it('answers app-config.json from its settings, uncached', async () => {
+    const response = await server.app.inject({ url: '/app-config.json' });
+    expect(response.headers['cache-control']).toBe('no-cache');
+    expect(response.json()).toEqual({
+      baseUrl: 'https://exams.example.org/',
+      environment: 'dev',
+      deployChannel: 'dev',
+      supportEmail: 'support@example.org',
+      isDebug: true,
+      identityProvider: 'https://exams.example.org/idp',
+      requireHttps: true,
+    });
+  });
+
+  it('caches hashed files for long and the entry files not at all', async () => {
+    const cases: [string, string][] = [
+      ['/main-ABCD1234.js', 'public, max-age=31536000, immutable'],
+      ['/', 'no-cache'],
+      ['/index.html', 'no-cache'],
+      ['/ngsw.json', 'no-cache'],
+    ];
+    for (const [url, cacheControl] of cases) {
+      const response = await server.app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+      expect(response.statusCode, url).toBe(200);
+      expect(response.headers['cache-control'], url).toBe(cacheControl);
+    }
+    const script = await server.app.inject({ url: '/main-ABCD1234.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(script.headers['content-encoding']).toBe('gzip');
+  });
+
+  it('falls back to index.html for app routes, and answers 404 JSON under /api and for missing files', async () => {
+    const route = await server.app.inject({ url: '/tabs/allocations', headers: { accept: 'text/html' } });
+    expect(route.statusCode).toBe(200);
+    expect(route.body).toContain('<title>app</title>');
+    expect(route.headers['cache-control']).toBe('no-cache');
+    for (const url of ['/api/nothing', '/missing-file.js']) {
+      const response = await server.app.inject({ url });
+      expect(response.statusCode, url).toBe(404);
+      expect(response.json().message).toContain(url);
+    }
+  });
+
+  it('allows the native app origins to call the API', async () => {
+    const preflight = await server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/GetData',
+      headers: {
+        origin: 'capacitor://localhost',
+        'access-control-request-method': 'GET',
+        'access-control-request-headers': 'authorization,x-request-id,x-session-id',
+      },
+    });
+    expect(preflight.statusCode).toBe(204);
+    expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    const foreign = await server.app.inject({
+      url: '/api/healthmonitor',
+      headers: { origin: 'https://evil.example.com' },
+    });
+    expect(foreign.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});

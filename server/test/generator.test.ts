@@ -1,0 +1,60 @@
+import { describe, expect, it } from 'vitest';
+import { DEMO_STAFF, generateExamDay, SUPERVISOR_ROLE } from '../src/seed/index.js';
+
+describe('exam day generator', () => {
+  it('builds the same day from the same seed, date and size, and another from another seed', () => {
+    const options = { seed: 11, date: '2026-12-23', size: 40 };
+    expect(generateExamDay(options)).toEqual(generateExamDay(options));
+    expect(generateExamDay({ ...options, seed: 12 }).staff).not.toEqual(generateExamDay(options).staff);
+  });
+
+  it.each([8, 60, 400])('puts the four demo people in their roles at size %i', (size) => {
+    const day = generateExamDay({ seed: size, date: '2026-12-23', size });
+    const planning = (id: number) => day.plannings.find((p) => p.id === id)!;
+    const allocationsOf = (staffId: number) =>
+      day.allocations.filter((a) => a.staff_id === staffId).map((a) => ({ ...a, planning: planning(a.planning_id) }));
+
+    const supervisor = allocationsOf(DEMO_STAFF.supervisor.id);
+    expect(
+      supervisor.map((a) => [a.planning.venue_id, a.planning.timetable_session_id, a.planning.exam_role_id]),
+    ).toEqual([[1, 1, SUPERVISOR_ROLE.id]]);
+    const senior = allocationsOf(DEMO_STAFF.senior.id);
+    expect(senior.map((a) => [a.planning.venue_id, a.planning.timetable_session_id, a.senior_role])).toEqual([
+      [1, 2, 1],
+    ]);
+    expect(senior[0]!.planning.exam_role_id).not.toBe(SUPERVISOR_ROLE.id);
+    const venueB = allocationsOf(DEMO_STAFF.supervisorB.id);
+    expect(venueB.every((a) => a.planning.venue_id === 2 && a.planning.exam_role_id === SUPERVISOR_ROLE.id)).toBe(true);
+    const invigilator = allocationsOf(DEMO_STAFF.invigilator.id);
+    expect(invigilator.length).toBeGreaterThan(0);
+    expect(invigilator.every((a) => a.senior_role === 0 && a.planning.exam_role_id !== SUPERVISOR_ROLE.id)).toBe(true);
+
+    expect(day.accounts.map((a) => a.username)).toEqual(
+      expect.arrayContaining(Object.values(DEMO_STAFF).map((d) => d.username)),
+    );
+    // Every session has a supervisor, every allocation's events belong to its session.
+    for (const p of day.plannings.filter((p) => p.exam_role_id === SUPERVISOR_ROLE.id)) {
+      expect(day.allocations.some((a) => a.planning_id === p.id)).toBe(true);
+    }
+    const events = new Map(day.events.map((e) => [e.id, e]));
+    for (const ae of day.allocationEvents) {
+      const a = day.allocations.find((x) => x.id === ae.allocation_id)!;
+      const p = planning(a.planning_id);
+      expect(events.get(ae.event_id)).toMatchObject({
+        venue_id: p.venue_id,
+        timetable_session_id: p.timetable_session_id,
+        exam_date: p.exam_date,
+      });
+    }
+    expect(new Set(day.staff.map((s) => s.guid)).size).toBe(day.staff.length);
+  });
+
+  it('gives two dates of one seed the same people and distinct plannings', () => {
+    const a = generateExamDay({ seed: 5, date: '2026-12-23', size: 30 });
+    const b = generateExamDay({ seed: 5, date: '2026-12-24', size: 30 });
+    expect(b.staff).toEqual(a.staff);
+    const ids = new Set(a.plannings.map((p) => p.id));
+    expect(b.plannings.some((p) => ids.has(p.id))).toBe(false);
+    expect(() => generateExamDay({ seed: 5, date: '23/12/2026', size: 30 })).toThrow();
+  });
+});

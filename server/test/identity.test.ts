@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { openDatabase } from '../src/db/database.js';
+import { freePort } from '../src/free-port.js';
+import { generateExamDay, loadExamDay } from '../src/seed/index.js';
+import { loadSettings, localDate } from '../src/settings.js';
+import { engines, PASSWORD, signIn } from './test-server.js';
+import { createTestServer, type TestServer } from './test-server.js';
+
+describe('identity provider over real HTTP', () => {
+  let base: string;
+  let close: () => Promise<void>;
+
+  beforeAll(async () => {
+    const port = await freePort('127.0.0.1');
+    const settings = loadSettings(
+      { PORT: String(port), HOST: '127.0.0.1', APP_DIST: '/nonexistent-app-dist' },
+      { logLevel: 'silent', demoPassword: PASSWORD },
+    );
+    const db = openDatabase(':memory:');
+    const app = await buildApp(settings, { db, logger: false });
+    await loadExamDay(db, generateExamDay({ seed: 3, date: localDate(0), size: 12 }), {
+      password: PASSWORD,
+      installationUrl: '',
+    });
+    await app.listen({ port, host: '127.0.0.1' });
+    base = settings.publicUrl;
+    close = async () => {
+      await app.close();
+      await db.kysely.destroy();
+    };
+  });
+  afterAll(() => close());
+
+  it('publishes its discovery document under /idp with the password grant', async () => {
+    const response = await fetch(`${base}/idp/.well-known/openid-configuration`);
+    expect(response.status).toBe(200);
+    const discovery = (await response.json()) as Record<string, unknown>;
+    expect(discovery['issuer']).toBe(`${base}/idp`);
+    expect(discovery['token_endpoint']).toBe(`${base}/idp/token`);
+    expect(discovery['userinfo_endpoint']).toBe(`${base}/idp/me`);
+    expect(discovery['grant_types_supported']).toEqual(expect.arrayContaining(['password', 'refresh_token']));
+    const jwks = (await (await fetch(discovery['jwks_uri'] as string)).json()) as { keys: Record<string, unknown>[] };
+    expect(jwks.keys.length).toBeGreaterThan(0);
+    expect(jwks.keys.every((k) => k['d'] === undefined)).toBe(true);
+  });
+
+  it('signs in with the password grant from the native app origin and serves the user profile', async () => {
+    const response = await fetch(`${base}/idp/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'capacitor://localhost' },
+      body: new URLSearchParams({
+        grant_type: 'password',
+        client_id: 'exam-day-app',
+        username: '  Supervisor@Example.org ',
+        password: PASSWORD,
+        scope: 'openid profile email offline_access',
+      }),
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('access-control-allow-origin')).toBe('capacitor://localhost');
+    const tokens = (await response.json()) as Record<string, string | number>;
+    expect(tokens['token_type']).toBe('Bearer');
+    expect(tokens['refresh_token']).toEqual(expect.any(String));
+    const me = await fetch(`${base}/idp/me`, { headers: { authorization: `Bearer ${tokens['access_token']}` } });
+    expect(await me.json()).toEqual({ sub: '1', name: 'Sam Supervisor', email: 'supervisor@example.org' });
+  });
+
+  it('refuses token requests from origins other than the configured ones', async () => {
+    const response = await fetch(`${base}/idp/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'https://evil.example.com' },
+      body: new URLSearchParams({
+        grant_type: 'password',
+        client_id: 'exam-day-app',
+        username: 'supervisor@example.org',
+        password: PASSWORD,
+      }),
+    });
+    expect(response.status).toBe(400);
+    expect(response.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe.each(engines)('identity provider on $name', ({ url }) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await createTestServer(url, { size: 12 });
+  });
+  afterAll(() => server.close());
+
+  it('refuses a wrong password or an unknown user with 400 invalid_grant', async () => {
+    for (const [user, password] of [
+      ['senior@example.org', 'wrong'],
+      ['nobody@example.org', PASSWORD],
+    ] as const) {
+      const { status, body } = await signIn(server.app, user, password);
+      expect(status).toBe(400);
+      expect(body['error']).toBe('invalid_grant');
+    }
+  });
+
+  it('stops trying a user name after five failed sign-ins, even with the right password', async () => {
+    for (let i = 0; i < 5; i++) expect((await signIn(server.app, 'supervisor.b@example.org', 'nope')).status).toBe(400);
+    const blocked = await signIn(server.app, 'supervisor.b@example.org');
+    expect(blocked.status).toBe(429);
+    expect((await signIn(server.app, 'supervisor@example.org')).status).toBe(200);
+  });
+
+  it('refreshes with a rotating refresh token and revokes the grant when an old one is replayed', async () => {
+    const { body } = await signIn(server.app, 'senior@example.org');
+    const refresh = (token: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/idp/token',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          grant_type: 'refresh_token',
+          client_id: 'exam-day-app',
+          refresh_token: token,
+        }).toString(),
+      });
+    const first = await refresh(body['refresh_token']!);
+    expect(first.statusCode).toBe(200);
+    const renewed = first.json() as Record<string, string>;
+    expect(renewed['access_token']).not.toBe(body['access_token']);
+    const data = await server.app.inject({
+      url: '/api/GetData',
+      headers: { authorization: `Bearer ${renewed['access_token']}` },
+    });
+    expect(data.statusCode).toBe(200);
+
+    const replay = await refresh(body['refresh_token']!);
+    expect(replay.statusCode).toBe(400);
+    expect(replay.json()).toMatchObject({ error: 'invalid_grant' });
+    const afterReplay = await server.app.inject({
+      url: '/api/GetData',
+      headers: { authorization: `Bearer ${renewed['access_token']}` },
+    });
+    expect(afterReplay.statusCode).toBe(401);
+  });
+
+  it('keeps its signing keys in the database, so a second instance publishes the same keys', async () => {
+    const jwks = async (app: typeof server.app) => (await app.inject({ url: '/idp/jwks' })).json();
+    const second = await buildApp(server.settings, { db: server.db, logger: false });
+    try {
+      expect(await jwks(second)).toEqual(await jwks(server.app));
+    } finally {
+      await second.close();
+    }
+  });
+});

@@ -1,0 +1,332 @@
+import type { Response as LightMyRequestResponse } from 'light-my-request';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { accessTokenFor, bearer, createTestServer, engines, type TestServer } from './test-server.js';
+import { invigilationOf, planningsOf, REASON, unallocatedIn } from './fixtures.js';
+
+interface ClockInfo {
+  startTime: string;
+  endTime: string;
+  postTestExceptionTypeId: number;
+  clockInPostTestExceptionTypeId: number;
+  paperPickupStatus: number;
+  paperReturnStatus: number;
+  examStaffAllocationId: number;
+}
+interface AllocationDoc {
+  id: number;
+  examStaffId: number;
+  examStaffPlanningId: number;
+  clockInfo: ClockInfo | null;
+  events: { eventId: number }[];
+  seniorRole: number;
+}
+interface PlanningDoc {
+  id: number;
+  examStaffAllocations: AllocationDoc[];
+}
+
+describe.each(engines)('uploads on $name', ({ url }) => {
+  let server: TestServer;
+  let token: string;
+  let post: (
+    path: string,
+    payload: unknown,
+    headers?: Record<string, string>,
+  ) => Promise<LightMyRequestResponse>;
+  let allocationIn: (planningId: number, staffId: number) => Promise<AllocationDoc | undefined>;
+  let target: ReturnType<typeof invigilationOf>;
+
+  beforeAll(async () => {
+    server = await createTestServer(url);
+    token = await accessTokenFor(server.app, 'supervisor@example.org');
+    post = (path, payload, headers = {}) =>
+      server.app.inject({
+        method: 'POST',
+        url: `/api/Sync/${path}`,
+        headers: bearer(token, headers),
+        payload: payload as object,
+      });
+    allocationIn = async (planningId, staffId) => {
+      const data = (await server.app.inject({ url: '/api/GetData', headers: bearer(token) })).json() as {
+        allocations: PlanningDoc[];
+      };
+      return data.allocations
+        .find((p) => p.id === planningId)
+        ?.examStaffAllocations.find((a) => a.examStaffId === staffId);
+    };
+  });
+  afterAll(() => server.close());
+  beforeEach(async () => {
+    target = invigilationOf(server.day, 1, 1);
+    await server.db.kysely.deleteFrom('clock_records').execute();
+  });
+
+  const clockItem = (extra: Record<string, unknown> = {}) => ({
+    examStaffId: target.allocation.staff_id,
+    examStaffPlanningId: target.planning.id,
+    time: '08:52',
+    postTestExceptionTypeId: String(REASON.traffic),
+    activityPerformedManually: false,
+    ...extra,
+  });
+
+  it('records a clock-in once, however often the item is retried, and GetData sends it back', async () => {
+    expect((await allocationIn(target.planning.id, target.allocation.staff_id))!.clockInfo).toBeNull();
+    const first = await post('ClockIn', clockItem());
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toEqual({ outcome: 'applied', examStaffAllocationId: target.allocation.id });
+    const again = await post('ClockIn', clockItem());
+    expect(again.json()).toEqual({ outcome: 'unchanged', examStaffAllocationId: target.allocation.id });
+    const rows = await server.db.kysely.selectFrom('clock_records').selectAll().execute();
+    expect(rows).toHaveLength(1);
+    expect(rows[0]).toMatchObject({
+      clock_in_time: '08:52',
+      clock_in_reason_id: REASON.traffic,
+      clock_in_manually: 0,
+      recorded_by: 1,
+    });
+
+    const info = (await allocationIn(target.planning.id, target.allocation.staff_id))!.clockInfo;
+    expect(info).toEqual({
+      examStaffAllocationId: target.allocation.id,
+      examStaffId: target.allocation.staff_id,
+      examStaffPlanningId: target.planning.id,
+      startTime: '08:52',
+      endTime: '',
+      postTestExceptionTypeId: REASON.traffic,
+      clockInPostTestExceptionTypeId: REASON.traffic,
+      paperPickupStatus: 0,
+      paperReturnStatus: 0,
+    });
+  });
+
+  it('takes the clock time as "HH:mm" from the forms the app may send', async () => {
+    for (const [time, stored] of [
+      ['8:05', '08:05'],
+      ['08:05:59', '08:05'],
+      [`2026-12-23T09:41:00`, '09:41'],
+      ['2026-12-23T09:42:10.123+01:00', '09:42'],
+    ]) {
+      expect((await post('ClockIn', clockItem({ time }))).statusCode, time).toBe(200);
+      expect((await allocationIn(target.planning.id, target.allocation.staff_id))!.clockInfo!.startTime).toBe(stored);
+    }
+  });
+
+  it('records the clock-out after the clock-in and sends its reason as postTestExceptionTypeId', async () => {
+    expect((await post('ClockOut', clockItem({ time: '12:01' }))).statusCode).toBe(409);
+    await post('ClockIn', clockItem({ postTestExceptionTypeId: undefined }));
+    const out = await post(
+      'ClockOut',
+      clockItem({ time: '11:40', postTestExceptionTypeId: String(REASON.unwell), activityPerformedManually: true }),
+    );
+    expect(out.json().outcome).toBe('applied');
+    expect(
+      (
+        await post(
+          'ClockOut',
+          clockItem({ time: '11:40', postTestExceptionTypeId: String(REASON.unwell), activityPerformedManually: true }),
+        )
+      ).json().outcome,
+    ).toBe('unchanged');
+    const info = (await allocationIn(target.planning.id, target.allocation.staff_id))!.clockInfo!;
+    expect(info).toMatchObject({
+      startTime: '08:52',
+      endTime: '11:40',
+      postTestExceptionTypeId: REASON.unwell,
+      clockInPostTestExceptionTypeId: 0,
+    });
+  });
+
+  it('records an absence, sends it as clockInPostTestExceptionTypeId, and a later clock-in clears it', async () => {
+    const absence = {
+      examStaffId: target.allocation.staff_id,
+      examStaffPlanningId: target.planning.id,
+      postTestExceptionTypeId: REASON.sick,
+    };
+    expect((await post('Absence', absence)).json().outcome).toBe('applied');
+    expect((await post('Absence', absence)).json().outcome).toBe('unchanged');
+    expect((await allocationIn(target.planning.id, target.allocation.staff_id))!.clockInfo).toMatchObject({
+      startTime: '',
+      endTime: '',
+      postTestExceptionTypeId: 0,
+      clockInPostTestExceptionTypeId: REASON.sick,
+    });
+    await post('ClockIn', clockItem({ postTestExceptionTypeId: String(REASON.traffic) }));
+    const info = (await allocationIn(target.planning.id, target.allocation.staff_id))!.clockInfo!;
+    expect(info).toMatchObject({ startTime: '08:52', clockInPostTestExceptionTypeId: REASON.traffic });
+    expect((await post('Absence', absence)).statusCode).toBe(409);
+  });
+
+  it('refuses bad items with 400 naming the field, and unknown records with 404, changing nothing', async () => {
+    const staffId = target.allocation.staff_id;
+    const planningId = target.planning.id;
+    const cases: [string, unknown, number, string][] = [
+      ['ClockIn', { ...clockItem(), examStaffId: 'abc' }, 400, 'examStaffId'],
+      ['ClockIn', { ...clockItem(), time: undefined }, 400, 'time'],
+      ['ClockIn', { ...clockItem(), time: 'noon' }, 400, 'time'],
+      ['ClockIn', { ...clockItem(), activityPerformedManually: 'maybe' }, 400, 'activityPerformedManually'],
+      ['ClockIn', { ...clockItem(), postTestExceptionTypeId: '999' }, 400, '999'],
+      ['ClockIn', { ...clockItem(), examStaffPlanningId: 123456 }, 404, '123456'],
+      ['ClockIn', { ...clockItem(), examStaffId: 999999 }, 404, '999999'],
+      ['ClockOut', [], 400, 'body'],
+      ['Absence', { examStaffId: staffId, examStaffPlanningId: planningId }, 400, 'postTestExceptionTypeId'],
+      [
+        'Absence',
+        { examStaffId: staffId, examStaffPlanningId: planningId, postTestExceptionTypeId: REASON.traffic },
+        400,
+        'absence reason',
+      ],
+      ['ChangeRole', { examStaffId: staffId, examStaffPlanningId: planningId }, 400, 'newExamStaffPlanningId'],
+      [
+        'AddStaff',
+        {
+          examStaffId: staffId,
+          examStaffPlanningId: planningId,
+          paperPickup: 2,
+          paperReturn: 0,
+          seniorRole: 0,
+          selectedEventId: 0,
+        },
+        400,
+        'paperPickup',
+      ],
+      [
+        'AddStaff',
+        {
+          examStaffId: 888888,
+          examStaffPlanningId: planningId,
+          paperPickup: 0,
+          paperReturn: 0,
+          seniorRole: 0,
+          selectedEventId: 0,
+        },
+        404,
+        '888888',
+      ],
+    ];
+    for (const [path, payload, status, named] of cases) {
+      const response = await post(path, payload);
+      expect(response.statusCode, `${path} ${JSON.stringify(payload)}`).toBe(status);
+      expect(response.json().message, `${path} ${JSON.stringify(payload)}`).toContain(named);
+    }
+    const invalidJson = await server.app.inject({
+      method: 'POST',
+      url: '/api/Sync/ClockIn',
+      headers: { ...bearer(token), 'content-type': 'application/json' },
+      payload: '{"examStaffId":',
+    });
+    expect(invalidJson.statusCode).toBe(400);
+    expect(await server.db.kysely.selectFrom('clock_records').selectAll().execute()).toEqual([]);
+  });
+
+  it('moves an allocation to another role of the session once; a retry or a move back succeeds', async () => {
+    const other =
+      target.plannings.find((p) => p.id !== target.planning.id) ??
+      planningsOf(server.day, 1, 1).find((p) => p.exam_role_id === 2)!;
+    await post('ClockIn', clockItem());
+    const item = {
+      examStaffId: target.allocation.staff_id,
+      examStaffPlanningId: target.planning.id,
+      newExamStaffPlanningId: other.id,
+    };
+    expect((await post('ChangeRole', item)).json()).toEqual({
+      outcome: 'applied',
+      examStaffAllocationId: target.allocation.id,
+    });
+    expect((await post('ChangeRole', item)).json()).toEqual({
+      outcome: 'unchanged',
+      examStaffAllocationId: target.allocation.id,
+    });
+    expect(await allocationIn(target.planning.id, target.allocation.staff_id)).toBeUndefined();
+    const moved = (await allocationIn(other.id, target.allocation.staff_id))!;
+    expect(moved.clockInfo).toMatchObject({ startTime: '08:52', examStaffPlanningId: other.id });
+    const same = { ...item, examStaffPlanningId: other.id };
+    expect((await post('ChangeRole', same)).json().outcome).toBe('unchanged');
+
+    const afternoon = planningsOf(server.day, 1, 2)[0]!;
+    const across = await post('ChangeRole', {
+      ...item,
+      examStaffPlanningId: other.id,
+      newExamStaffPlanningId: afternoon.id,
+    });
+    expect(across.statusCode).toBe(400);
+    // Back to where it was, for the other tests.
+    await post('ChangeRole', { ...item, examStaffPlanningId: other.id, newExamStaffPlanningId: target.planning.id });
+  });
+
+  it('adds a person once with the chosen event; a retried item finds the allocation it made', async () => {
+    const staffId = unallocatedIn(server.day, 1, 1);
+    const event = server.day.events.find((e) => e.venue_id === 1 && e.timetable_session_id === 1)!;
+    const item = {
+      examStaffId: staffId,
+      examStaffPlanningId: target.planning.id,
+      paperPickup: 0,
+      paperReturn: 0,
+      seniorRole: 0,
+      selectedEventId: event.id,
+    };
+    const first = await post('AddStaff', item);
+    expect(first.statusCode).toBe(200);
+    const id = first.json().examStaffAllocationId;
+    expect((await post('AddStaff', item)).json()).toEqual({ outcome: 'unchanged', examStaffAllocationId: id });
+    const added = (await allocationIn(target.planning.id, staffId))!;
+    expect(added).toMatchObject({ id, seniorRole: 0, clockInfo: null, events: [{ eventId: event.id }] });
+    const count = await server.db.kysely
+      .selectFrom('allocations')
+      .select('id')
+      .where('staff_id', '=', staffId)
+      .where('planning_id', '=', target.planning.id)
+      .execute();
+    expect(count).toHaveLength(1);
+
+    const foreignEvent = server.day.events.find((e) => e.venue_id === 2)!;
+    const wrongEvent = await post('AddStaff', {
+      ...item,
+      examStaffId: unallocatedIn(server.day, 1, 1, [staffId]),
+      selectedEventId: foreignEvent.id,
+    });
+    expect(wrongEvent.statusCode).toBe(400);
+  });
+
+  it('lets a senior of the afternoon act on the afternoon only', async () => {
+    const senior = await accessTokenFor(server.app, 'senior@example.org');
+    const afternoon = invigilationOf(server.day, 1, 2);
+    const item = (t: typeof target) => ({
+      examStaffId: t.allocation.staff_id,
+      examStaffPlanningId: t.planning.id,
+      time: '13:01',
+      activityPerformedManually: true,
+    });
+    const send = (t: typeof target) =>
+      server.app.inject({ method: 'POST', url: '/api/Sync/ClockIn', headers: bearer(senior), payload: item(t) });
+    expect((await send(afternoon)).statusCode).toBe(200);
+    expect((await send(target)).statusCode).toBe(403);
+  });
+
+  it('audits every upload with its request id, session id, user and outcome', async () => {
+    await post('ClockIn', clockItem(), { 'x-request-id': 'req-audit-1', 'x-session-id': 'sess-audit' });
+    await post('ClockIn', clockItem({ examStaffId: 'x' }), {
+      'x-request-id': 'req-audit-2',
+      'x-session-id': 'sess-audit',
+    });
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/Sync/ClockIn',
+      headers: { 'x-request-id': 'req-audit-3' },
+      payload: clockItem(),
+    });
+    const rows = await server.db.kysely
+      .selectFrom('upload_audit')
+      .selectAll()
+      .where('request_id', 'in', ['req-audit-1', 'req-audit-2', 'req-audit-3'])
+      .orderBy('id')
+      .execute();
+    expect(rows.map((r) => [r.request_id, r.session_id, r.account_sub, r.kind, r.status_code])).toEqual([
+      ['req-audit-1', 'sess-audit', '1', 'ClockIn', 200],
+      ['req-audit-2', 'sess-audit', '1', 'ClockIn', 400],
+      ['req-audit-3', null, null, 'ClockIn', 401],
+    ]);
+    expect(rows[0]!.outcome).toMatch(/^(applied|unchanged) allocation/);
+    expect(rows[1]!.outcome).toContain('examStaffId');
+  });
+});

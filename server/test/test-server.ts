@@ -1,0 +1,109 @@
+import { randomBytes } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import pg from 'pg';
+import { buildApp } from '../src/app.js';
+import { type Db, openDatabase } from '../src/db/database.js';
+import { generateExamDay, loadExamDay, type ExamDay } from '../src/seed/index.js';
+import { loadSettings, localDate, type Settings } from '../src/settings.js';
+
+export const PASSWORD = 'test-password';
+
+/** The engines the suite runs on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
+export const engines: { name: string; url: string | undefined }[] = [
+  { name: 'sqlite', url: undefined },
+  ...(process.env['TEST_DATABASE_URL'] ? [{ name: 'postgres', url: process.env['TEST_DATABASE_URL'] }] : []),
+];
+
+export interface TestServer {
+  app: FastifyInstance;
+  db: Db;
+  settings: Settings;
+  day: ExamDay;
+  close(): Promise<void>;
+}
+
+/** A database of its own: an in-memory SQLite, or a fresh schema on the PostgreSQL server. */
+async function freshDatabase(url: string | undefined): Promise<{ db: Db; drop(): Promise<void> }> {
+  if (!url) {
+    const db = openDatabase(':memory:');
+    return { db, drop: async () => db.kysely.destroy() };
+  }
+  const schema = `test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: url });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const scoped = new URL(url);
+  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  const db = openDatabase(scoped.toString());
+  return {
+    db,
+    async drop() {
+      await db.kysely.destroy();
+      const cleanup = new pg.Client({ connectionString: url });
+      await cleanup.connect();
+      await cleanup.query(`drop schema ${schema} cascade`);
+      await cleanup.end();
+    },
+  };
+}
+
+/** The app on a fresh database holding one generated day (today, so it is inside the GetData window). */
+export async function createTestServer(
+  engineUrl: string | undefined,
+  options: { size?: number; seed?: number; dates?: string[]; settings?: Partial<Settings> } = {},
+): Promise<TestServer> {
+  const settings = loadSettings(
+    { PORT: '8199', HOST: '127.0.0.1', DEMO_PASSWORD: PASSWORD, APP_DIST: '/nonexistent-app-dist' },
+    { logLevel: 'silent', tokenCacheMs: 0, ...options.settings },
+  );
+  const { db, drop } = await freshDatabase(engineUrl);
+  const app = await buildApp(settings, { db, logger: false });
+  let day: ExamDay | undefined;
+  for (const date of options.dates ?? [localDate(0)]) {
+    day = generateExamDay({ seed: options.seed ?? 7, date, size: options.size ?? 24 });
+    await loadExamDay(db, day, { password: PASSWORD, installationUrl: 'https://apps.example.org/install' });
+  }
+  return {
+    app,
+    db,
+    settings,
+    day: day!,
+    async close() {
+      await app.close();
+      await drop();
+    },
+  };
+}
+
+/** Signs in through the password grant and answers the token endpoint's JSON. */
+export async function signIn(app: FastifyInstance, username: string, password = PASSWORD) {
+  const response = await app.inject({
+    method: 'POST',
+    url: '/idp/token',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({
+      grant_type: 'password',
+      client_id: 'exam-day-app',
+      username,
+      password,
+      scope: 'openid profile email offline_access',
+    }).toString(),
+  });
+  return { status: response.statusCode, body: response.json() as Record<string, string> };
+}
+
+export async function accessTokenFor(app: FastifyInstance, username: string): Promise<string> {
+  const { status, body } = await signIn(app, username);
+  if (status !== 200) throw new Error(`sign-in of ${username} failed: ${status} ${JSON.stringify(body)}`);
+  return body['access_token']!;
+}
+
+export function bearer(token: string, extra: Record<string, string> = {}) {
+  return {
+    authorization: `Bearer ${token}`,
+    'x-request-id': randomBytes(8).toString('hex'),
+    'x-session-id': 'session-1',
+    ...extra,
+  };
+}
