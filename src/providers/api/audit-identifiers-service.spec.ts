@@ -5,8 +5,6 @@ import { AuditIdentifiersService } from './audit-identifiers-service';
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 
 describe('AuditIdentifiersService', () => {
-  afterEach(() => vi.restoreAllMocks());
-
   it('keeps one session id for the run and makes a new request id every time', () => {
     const service = TestBed.inject(AuditIdentifiersService);
     expect(service.getSessionId()).toMatch(uuidV4);
@@ -17,7 +15,6 @@ describe('AuditIdentifiersService', () => {
   });
 
   it('makes version 4 UUIDs from random bytes where randomUUID is missing', () => {
-    vi.spyOn(crypto, 'randomUUID').mockImplementation(undefined as never);
     Object.defineProperty(crypto, 'randomUUID', { value: undefined, configurable: true });
     try {
       const ids = Array.from({ length: 20 }, () => AuditIdentifiersService.newUuid());
