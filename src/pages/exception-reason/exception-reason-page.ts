@@ -1,4 +1,4 @@
-import { Component, computed, input, signal } from '@angular/core';
+import { Component, Input, computed, inject, signal } from '@angular/core';
 import {
   IonButton,
   IonContent,
@@ -8,6 +8,7 @@ import {
   IonLabel,
   IonRadio,
   IonRadioGroup,
+  ModalController,
 } from '@ionic/angular';
 
 import { OrvoNav } from '../../components/orvo-nav/orvo-nav';
@@ -23,17 +24,29 @@ import { RadioModel } from '../../core/models/radio-model';
   styleUrl: './exception-reason-page.scss',
 })
 export class ExceptionReasonPage {
-  /** Set by the modal controller from the dialog's component properties. */
-  readonly params = input.required<ExceptionReasonParams>();
+  /**
+   * Set by the modal controller from the dialog's component properties. A plain input, because the controller
+   * either sets inputs or assigns the properties, depending on its configuration.
+   */
+  @Input({ required: true }) params!: ExceptionReasonParams;
   /** The modal element hosting this page; the modal controller assigns it. */
   modal?: HTMLIonModalElement;
 
-  readonly title = computed(() => this.params().title);
-  readonly radioOptions = computed<RadioModel[]>(() => this.params().options ?? []);
+  private readonly modalController = inject(ModalController);
+
   /** The value of the selected option as text; empty while none is selected. */
   readonly selectedValue = signal('');
   /** Free text of the answer; the dialog offers no field for it. */
   readonly otherText = '';
+
+  get title(): string {
+    return this.params?.title ?? '';
+  }
+
+  get radioOptions(): RadioModel[] {
+    return this.params?.options ?? [];
+  }
+
   readonly canConfirm = computed(() => this.selectedValue() !== '');
 
   valueOf(option: RadioModel): string {
@@ -46,7 +59,7 @@ export class ExceptionReasonPage {
 
   ok(): void {
     if (!this.canConfirm()) return;
-    this.params().success(ExceptionReasonModel.create(this.selectedValue(), this.otherText));
+    this.params.success(ExceptionReasonModel.create(this.selectedValue(), this.otherText));
     void this.close();
   }
 
@@ -55,6 +68,6 @@ export class ExceptionReasonPage {
   }
 
   private async close(): Promise<void> {
-    await this.modal?.dismiss();
+    await (this.modal ? this.modal.dismiss() : this.modalController.dismiss());
   }
 }
