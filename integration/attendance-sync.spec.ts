@@ -343,6 +343,13 @@ describe('attendance taken offline and synchronised with the reference server', 
     }
 
     await ServerControl.start();
+    // A download while the changes wait: the merge keeps every one of them, with its error.
+    await sync.loadData();
+    expect(alerts.apiErrors).toEqual([]);
+    for (const change of changesOf(scene, model.examStaffPlanning)) {
+      expect(change).toEqual({ kind: change.kind, pending: true, errors: [change.kind] });
+    }
+
     const posted = recordPosts();
     // Two runs asked for at once: the second waits for the first and finds nothing left to post.
     await Promise.all([sync.sync(), sync.sync(scene.late)]);
