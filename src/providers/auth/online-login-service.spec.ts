@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { OAuthService } from 'angular-oauth2-oidc';
 
 import { LoginError } from '../../core/models/login-error';
 import { User } from '../../core/models/user';
@@ -98,6 +99,7 @@ describe('OnlineLoginService', () => {
         await fake.fail(IdentityProviderFake.userDataUrl, status, body);
       });
       expect(result).toEqual({ error: expected });
+      expect(TestBed.inject(OAuthService).getAccessToken()).toBeFalsy();
     });
 
     it.each([

@@ -43,6 +43,16 @@ export class OnlineLoginService {
     const userDataUrl = GlobalConfig.BaseUrl + OnlineLoginService.userDataPath + deviceId;
     const nameAsLower = user.name.toLowerCase();
 
+    try {
+      return await this.signIn(user, userDataUrl, nameAsLower);
+    } catch (error) {
+      // A sign-in that did not complete leaves no token in the OAuth client, so no later session sends it.
+      this.oauthService.logOut(true);
+      throw error;
+    }
+  }
+
+  private async signIn(user: User, userDataUrl: string, nameAsLower: string): Promise<Token> {
     await this.requestAccessToken(user);
     const accessToken = this.oauthService.getAccessToken();
 
