@@ -1,0 +1,76 @@
+import {
+  accounts,
+  allocationsTitle,
+  expect,
+  expectAccessible,
+  openSignIn,
+  signIn,
+  signInToAllocations,
+  test,
+  toast,
+} from './fixtures';
+
+test.describe('sign-in', () => {
+  test('shows the form, the privacy card and the version, and passes the accessibility check', async ({ page }) => {
+    await openSignIn(page);
+    await expect(page.getByRole('textbox', { name: 'Email' })).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Password' })).toBeVisible();
+    await expect(page.locator('ion-card-title', { hasText: 'Privacy Statement' })).toBeVisible();
+    await expect(page.getByRole('link', { name: 'Privacy Statement' })).toBeVisible();
+    await expect(page.getByText('version: 0.0.0.0')).toBeVisible();
+    await expectAccessible(page);
+  });
+
+  test('online sign-in lands on the allocations list with the user’s plannings', async ({ page }) => {
+    await openSignIn(page);
+    await signInToAllocations(page, accounts.supervisor);
+    const rows = page.locator('page-allocations ion-item.planning');
+    await expect(rows.first()).toBeVisible();
+    await expect(rows.first()).toContainText('Venue A');
+    // the exam date in the US-English medium form followed by the planned times
+    await expect(rows.first().locator('.when')).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4} \d{2}:\d{2}-\d{2}:\d{2}$/);
+    await expect(page.getByText('No allocations available')).toHaveCount(0);
+    await expectAccessible(page);
+  });
+
+  test('an invigilator without plannings of their own sees the empty card', async ({ page }) => {
+    await openSignIn(page);
+    await signInToAllocations(page, accounts.invigilator);
+    await expect(page.getByText('No allocations available')).toBeVisible();
+  });
+
+  test('a wrong password is refused with the provider’s message and the fields keep their contents', async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    await signIn(page, '  ' + accounts.senior + ' ', 'not-the-password');
+    await expect(toast(page, 'Login failed. Invalid username or password.')).toBeVisible();
+    await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue(accounts.senior);
+    await expect(allocationsTitle(page)).toHaveCount(0);
+  });
+
+  test('an identity provider that does not answer while online gives the not-responding message', async ({
+    page,
+    context,
+  }) => {
+    await openSignIn(page);
+    // the discovery document has loaded; from now on the provider does not answer
+    await context.route('**/idp/**', (route) => route.abort('connectionrefused'));
+    await signIn(page, accounts.supervisor);
+    await expect(toast(page, 'Login failed. API endpoint is not responding.')).toBeVisible();
+    await expect(allocationsTitle(page)).toHaveCount(0);
+  });
+
+  test('after sign-in, going back never returns to the sign-in screen', async ({ page }) => {
+    await openSignIn(page);
+    await signInToAllocations(page, accounts.supervisor);
+    await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
+    await expect(page.locator('page-profile ion-title', { hasText: 'My profile' })).toBeVisible();
+    await page.goBack();
+    await expect(allocationsTitle(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login' })).toHaveCount(0);
+    // the sign-in entry was replaced: one more step leaves the app instead of showing it
+    await page.goBack();
+    await expect(page.getByRole('button', { name: 'Login' })).toHaveCount(0);
+  });
+});
