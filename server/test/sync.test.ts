@@ -1,4 +1,4 @@
-import type { Response as LightMyRequestResponse } from 'light-my-request';
+import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { accessTokenFor, bearer, createTestServer, engines, type TestServer } from './test-server.js';
 import { invigilationOf, planningsOf, REASON, unallocatedIn } from './fixtures.js';
