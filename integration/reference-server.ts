@@ -57,6 +57,10 @@ export class ReferenceServer {
     });
     this.child = child;
     this.output = '';
+    // Never leave the server behind when the test run itself ends abruptly.
+    const killOnExit = (): void => void child.kill('SIGKILL');
+    process.once('exit', killOnExit);
+    child.once('exit', () => process.removeListener('exit', killOnExit));
     const url = await this.waitForListening(child);
     this.url = url;
     this.port = Number(new URL(url).port);
