@@ -6,7 +6,7 @@ import angular from 'angular-eslint';
 export default tseslint.config(
   { ignores: ['dist/', 'node_modules/', '.angular/', 'server/data/', 'coverage/', 'test-results/', 'playwright-report/', '**/*.mjs'] },
   {
-    files: ['src/**/*.ts'],
+    files: ['src/**/*.ts', 'integration/**/*.ts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {

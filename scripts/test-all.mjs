@@ -6,6 +6,18 @@ import { existsSync, readdirSync } from 'node:fs';
 const suites = [
   { name: 'app unit tests', cmd: 'npx', args: ['ng', 'test', '--watch=false'] },
   { name: 'server tests', cmd: 'npm', args: ['test', '--workspace', 'server'] },
+  {
+    name: 'integration tests',
+    cmd: 'npx',
+    args: [
+      'ng',
+      'test',
+      '--watch=false',
+      '--ts-config=integration/tsconfig.spec.json',
+      '--include=../integration/**/*.spec.ts',
+      '--runner-config=integration/vitest.config.ts',
+    ],
+  },
 ];
 if (existsSync('e2e') && readdirSync('e2e').some((f) => f.endsWith('.spec.ts'))) {
   suites.push({ name: 'browser tests', cmd: 'npx', args: ['playwright', 'test'] });
