@@ -8,5 +8,7 @@ export class ClockInOutModel {
     public time: Date,
     /** True when the person was picked by hand from the list; not given for an absence. */
     public activityPerformedManually?: boolean,
+    /** Device-only identity of the allocation, for people added and not uploaded yet. */
+    public localId?: string,
   ) {}
 }

@@ -279,6 +279,7 @@ describe('ExamStaffAllocation', () => {
         'isRoleChanged',
         'selectedEventId',
         '_syncErrors',
+        'localId',
       ]);
     });
 
@@ -314,6 +315,22 @@ describe('ExamStaffAllocation', () => {
         SyncError.clockIn,
         SyncError.absence,
       ]);
+    });
+  });
+  describe('local identity', () => {
+    it('is unique per allocation, stored, and kept by a merge', () => {
+      const [first, second] = [new ExamStaffAllocation(), new ExamStaffAllocation()];
+      expect(first.localId).not.toBe(second.localId);
+
+      const read = ExamStaffAllocation.fromJson(JSON.parse(JSON.stringify(first)));
+      expect(read.localId).toBe(first.localId);
+
+      const merged = ExamStaffAllocation.create({ id: 5, examStaffId: 7, examStaffPlanningId: 1 }, read);
+      expect(merged.localId).toBe(first.localId);
+    });
+
+    it('is given to a stored allocation written without one', () => {
+      expect(ExamStaffAllocation.fromJson({ id: 5 }).localId).toMatch(/^[0-9a-f-]{36}$/);
     });
   });
 });

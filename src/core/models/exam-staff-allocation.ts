@@ -3,6 +3,7 @@ import { ClockIn, type ClockInJson } from './clock-in';
 import { Event, type EventJson } from './event';
 import type { EventApiModel, ExamStaffAllocationApiModel } from './get-data-api-model';
 import { SyncError } from './sync-error';
+import { newUuid } from './uuid';
 
 /** Stored form of an allocation. A missing or null member has no value. */
 export interface ExamStaffAllocationJson {
@@ -22,6 +23,7 @@ export interface ExamStaffAllocationJson {
   isRoleChanged?: boolean | null;
   selectedEventId?: number | null;
   _syncErrors?: number[] | null;
+  localId?: string | null;
 }
 
 const syncErrorKinds: ReadonlySet<number> = new Set(
@@ -53,6 +55,11 @@ export class ExamStaffAllocation {
   /** For a person added on the device: the event id that the add-staff upload sends. */
   selectedEventId: number | undefined = undefined;
   private _syncErrors: SyncError[] = [];
+  /**
+   * Identity kept on the device only (never uploaded): tells apart people added to one planning before the
+   * server has given them an id. Kept by merges, which update allocations in place.
+   */
+  localId: string = newUuid();
 
   /** Kinds of upload that failed and have not succeeded since; a kind may appear more than once. */
   get syncErrors(): readonly SyncError[] {
@@ -172,6 +179,7 @@ export class ExamStaffAllocation {
     allocation._syncErrors = Array.isArray(json._syncErrors)
       ? json._syncErrors.filter((kind): kind is SyncError => syncErrorKinds.has(kind))
       : [];
+    allocation.localId = json.localId || allocation.localId;
     return allocation;
   }
 

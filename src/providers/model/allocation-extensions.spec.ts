@@ -77,7 +77,18 @@ describe('AllocationExtensions identity', () => {
       allocationOf({ isNew: true, examStaffId: 6 }),
       false,
     ],
-    ['two records of one added person', allocationOf({ isNew: true }), allocationOf({ isNew: true }), true],
+    [
+      'two records of one added person',
+      withLocalId('a', { isNew: true }),
+      withLocalId('a', { isNew: true }),
+      true,
+    ],
+    [
+      'one person added twice to a planning',
+      withLocalId('a', { isNew: true }),
+      withLocalId('b', { isNew: true }),
+      false,
+    ],
     [
       'one added person under two local ids',
       withLocalId('a', { isNew: true }),
