@@ -66,3 +66,32 @@ export async function expectAccessible(page: Page): Promise<void> {
   const summary = severe.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
   expect(summary, 'serious or critical accessibility violations').toEqual([]);
 }
+
+/** Navigates inside the running app (no reload, so the session stays), as a link inside the app would. */
+export async function navigateInApp(page: Page, path: string): Promise<void> {
+  await page.evaluate((target) => {
+    history.pushState({}, '', target);
+    dispatchEvent(new PopStateEvent('popstate', { state: {} }));
+  }, path);
+}
+
+/** Opens the debug menu with a swipe from the left edge of the screen. */
+export async function openDebugMenu(page: Page): Promise<void> {
+  const menu = page.locator('debug-menu ion-menu');
+  await expect(menu).toHaveCount(1);
+  const height = page.viewportSize()?.height ?? 800;
+  await page.mouse.move(4, height / 2);
+  await page.mouse.down();
+  await page.mouse.move(120, height / 2, { steps: 8 });
+  await page.mouse.move(300, height / 2, { steps: 8 });
+  await page.mouse.up();
+  await expect(menu).toHaveClass(/show-menu/);
+  await expect(page.getByText('Mimick offline')).toBeVisible();
+}
+
+export async function closeDebugMenu(page: Page): Promise<void> {
+  // a tap beside the panel, on the shaded screen
+  const width = page.viewportSize()?.width ?? 400;
+  await page.mouse.click(width - 10, 200);
+  await expect(page.locator('debug-menu ion-menu')).not.toHaveClass(/show-menu/);
+}

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { debugGuard } from './debug-guard';
 import { sessionGuard } from './session-guard';
 
 export const routes: Routes = [
@@ -12,6 +13,11 @@ export const routes: Routes = [
       {
         path: 'allocations',
         loadComponent: () => import('../pages/allocations/allocations-page').then((m) => m.AllocationsPage),
+      },
+      {
+        path: 'allocations/exception-reason-preview',
+        canMatch: [debugGuard],
+        loadComponent: () => import('./exception-reason-preview').then((m) => m.ExceptionReasonPreview),
       },
       { path: 'profile', loadComponent: () => import('../pages/profile/profile-page').then((m) => m.ProfilePage) },
       { path: '', pathMatch: 'full', redirectTo: 'allocations' },

@@ -1,0 +1,125 @@
+import {
+  accounts,
+  allocationsTitle,
+  closeDebugMenu,
+  expect,
+  expectAccessible,
+  navigateInApp,
+  openDebugMenu,
+  openSignIn,
+  signInToAllocations,
+  test,
+  toast,
+} from './fixtures';
+
+test.describe('idle sign-out', () => {
+  test('15 minutes without a tap sign the user out; 14:59 do not', async ({ page }) => {
+    await page.clock.install();
+    await openSignIn(page);
+    await signInToAllocations(page, accounts.supervisor);
+
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await allocationsTitle(page).click();
+    await page.clock.runFor('14:59');
+    await expect(allocationsTitle(page)).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Login' })).toHaveCount(0);
+
+    // the next check, at most 5 seconds later, signs out and restarts at the sign-in screen
+    await page.clock.runFor(6_000);
+    await page.clock.resume();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await expect(allocationsTitle(page)).toHaveCount(0);
+  });
+
+  test('a tap resets the idle time', async ({ page }) => {
+    await page.clock.install();
+    await openSignIn(page);
+    await signInToAllocations(page, accounts.supervisor);
+    await page.clock.pauseAt(Date.now() + 60_000);
+    await allocationsTitle(page).click();
+    await page.clock.runFor('10:00');
+    await allocationsTitle(page).click();
+    await page.clock.runFor('10:00');
+    await expect(allocationsTitle(page)).toBeVisible();
+    await page.clock.resume();
+  });
+});
+
+test.describe('debug menu', () => {
+  test('"Mimick offline" shows the not-synchronised button on allocations and profile, and hides it again', async ({
+    page,
+  }) => {
+    await openSignIn(page);
+    await signInToAllocations(page, accounts.supervisor);
+    const allocationsButton = page.locator('page-allocations orvo-nav .not-sync-btn');
+    const profileButton = page.locator('page-profile orvo-nav .not-sync-btn');
+    await expect(allocationsButton).toHaveCount(0);
+
+    await openDebugMenu(page);
+    for (const entry of ['Set mocked date', 'Check API status', 'Reload', 'Clear storage']) {
+      await expect(page.locator('debug-menu ion-item', { hasText: entry })).toBeVisible();
+    }
+    // "Console" exists only on a device
+    await expect(page.locator('debug-menu ion-item', { hasText: 'Console' })).toHaveCount(0);
+
+    await page.getByRole('checkbox', { name: 'Mimick offline' }).click();
+    await expect(allocationsButton).toBeVisible({ timeout: 1000 });
+    await expect(allocationsButton.locator('ion-icon')).toHaveAttribute('name', 'sync-outline');
+    await expect(allocationsButton.locator('ion-icon')).toHaveAttribute('color', 'warning');
+    await expect(toast(page, 'You have lost your internet connection, offline mode started...')).toBeVisible();
+    await closeDebugMenu(page);
+
+    await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
+    await expect(profileButton).toBeVisible();
+
+    await openDebugMenu(page);
+    await page.getByRole('checkbox', { name: 'Mimick offline' }).click();
+    await expect(profileButton).toHaveCount(0, { timeout: 1000 });
+    await closeDebugMenu(page);
+    await page.locator('ion-tab-button', { hasText: 'My Allocations' }).click();
+    await expect(allocationsButton).toHaveCount(0);
+  });
+});
+
+test.describe('profile', () => {
+  test('shows the signed-in user, and "Logout" returns to a fresh sign-in screen', async ({ page }) => {
+    await openSignIn(page);
+    await signInToAllocations(page, accounts.senior);
+    await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
+    const profile = page.locator('page-profile');
+    await expect(profile.locator('ion-title', { hasText: 'My profile' })).toBeVisible();
+    await expect(profile.locator('h1.name')).toHaveText(/Sasha/);
+    await expect(profile.locator('.mail')).not.toBeEmpty();
+    await expect(profile.locator('img.photo')).toBeVisible();
+    await expectAccessible(page);
+
+    await page.evaluate(() => ((window as unknown as { runMarker: boolean }).runMarker = true));
+    await profile.getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    // the application restarted: nothing of the last run is held in memory
+    expect(await page.evaluate(() => (window as unknown as { runMarker?: boolean }).runMarker)).toBeUndefined();
+    await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue('');
+  });
+});
+
+test.describe('exception-reason dialog', () => {
+  test('OK stays disabled until a reason is chosen, and answers with the reason’s id', async ({ page }) => {
+    await openSignIn(page);
+    await signInToAllocations(page, accounts.supervisor);
+    await navigateInApp(page, '/tabs/allocations/exception-reason-preview');
+    await page.getByRole('button', { name: 'Ask for a late arrival reason' }).click();
+
+    const dialog = page.locator('ion-modal page-exception-reason');
+    await expect(dialog.locator('ion-title', { hasText: 'Exception Reason' })).toBeVisible();
+    await expect(dialog.getByText('Late arrival reason')).toBeVisible();
+    const ok = dialog.getByRole('button', { name: 'OK' });
+    await expect(ok).toBeDisabled();
+    await expect(dialog.locator('orvo-nav .not-sync-btn')).toHaveCount(0);
+
+    await dialog.getByRole('radio', { name: 'Traffic delay' }).click();
+    await expect(ok).toBeEnabled();
+    await ok.click();
+    await expect(page.locator('ion-modal')).toHaveCount(0);
+    await expect(page.getByText(/^Chosen reason: \d+$/)).toBeVisible();
+  });
+});
