@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 
+import { newUuid } from '../../core/models/uuid';
 import { AuditIdentifiersService } from './audit-identifiers-service';
 
 const uuidV4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
@@ -17,7 +18,7 @@ describe('AuditIdentifiersService', () => {
   it('makes version 4 UUIDs from random bytes where randomUUID is missing', () => {
     Object.defineProperty(crypto, 'randomUUID', { value: undefined, configurable: true });
     try {
-      const ids = Array.from({ length: 20 }, () => AuditIdentifiersService.newUuid());
+      const ids = Array.from({ length: 20 }, () => newUuid());
       ids.forEach((id) => expect(id).toMatch(uuidV4));
       expect(new Set(ids).size).toBe(20);
     } finally {
