@@ -13,13 +13,15 @@ import type { Settings } from './settings.js';
 export interface BuildOptions {
   /** An open database to use (tests); otherwise DATABASE_URL is opened and closed with the app. */
   db?: Db;
-  logger?: FastifyServerOptions['logger'];
+  /** false: no logging (tests); otherwise log lines go to this stream (default stderr). */
+  logger?: false;
+  logStream?: NodeJS.WritableStream;
 }
 
-function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
+function loggerOptions(settings: Settings, stream: NodeJS.WritableStream): FastifyServerOptions['logger'] {
   return {
     level: settings.logLevel,
-    stream: process.stderr,
+    stream,
     redact: {
       paths: [
         'req.headers.authorization',
@@ -45,7 +47,7 @@ function loggerOptions(settings: Settings): FastifyServerOptions['logger'] {
 /** The Fastify instance with the identity provider under /idp, the API under /api and the app at /. */
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: options.logger ?? loggerOptions(settings),
+    logger: options.logger ?? loggerOptions(settings, options.logStream ?? process.stderr),
     trustProxy: settings.trustProxy,
     requestIdHeader: 'x-request-id',
     bodyLimit: 2 * 1024 * 1024,

@@ -106,3 +106,22 @@ function publicUrlFor(settings: Settings, port: number, env: NodeJS.ProcessEnv):
     installationUrl: env['INSTALLATION_URL']?.trim() || `${publicUrl}/`,
   };
 }
+
+/**
+ * Origins allowed to call the API and the identity provider from a browser or web view: the configured ones,
+ * the public address, and on a loopback address its localhost / 127.0.0.1 twin.
+ */
+export function allowedOrigins(settings: Settings): string[] {
+  const origins = new Set(settings.corsOrigins);
+  const publicUrl = new URL(settings.publicUrl);
+  origins.add(publicUrl.origin);
+  const loopback = ['localhost', '127.0.0.1', '[::1]'];
+  if (loopback.includes(publicUrl.hostname)) {
+    for (const host of loopback) {
+      const twin = new URL(publicUrl.origin);
+      twin.hostname = host;
+      origins.add(twin.origin);
+    }
+  }
+  return [...origins];
+}

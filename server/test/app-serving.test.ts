@@ -78,6 +78,11 @@ describe('serving the built app', () => {
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    const own = await server.app.inject({
+      url: '/api/healthmonitor',
+      headers: { origin: 'https://exams.example.org' },
+    });
+    expect(own.headers['access-control-allow-origin']).toBe('https://exams.example.org');
     const foreign = await server.app.inject({
       url: '/api/healthmonitor',
       headers: { origin: 'https://evil.example.com' },

@@ -79,6 +79,21 @@ describe('identity provider over real HTTP', () => {
     });
     expect(response.status).toBe(400);
     expect(response.headers.get('access-control-allow-origin')).toBeNull();
+
+    // The page opened at localhost instead of 127.0.0.1 is the same machine and is let in.
+    const twin = base.replace('127.0.0.1', 'localhost');
+    const fromTwin = await fetch(`${base}/idp/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', origin: twin },
+      body: new URLSearchParams({
+        grant_type: 'password',
+        client_id: 'exam-day-app',
+        username: 'senior@example.org',
+        password: PASSWORD,
+      }),
+    });
+    expect(fromTwin.status).toBe(200);
+    expect(fromTwin.headers.get('access-control-allow-origin')).toBe(twin);
   });
 });
 

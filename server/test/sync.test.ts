@@ -28,11 +28,7 @@ interface PlanningDoc {
 describe.each(engines)('uploads on $name', ({ url }) => {
   let server: TestServer;
   let token: string;
-  let post: (
-    path: string,
-    payload: unknown,
-    headers?: Record<string, string>,
-  ) => Promise<LightMyRequestResponse>;
+  let post: (path: string, payload: unknown, headers?: Record<string, string>) => Promise<LightMyRequestResponse>;
   let allocationIn: (planningId: number, staffId: number) => Promise<AllocationDoc | undefined>;
   let target: ReturnType<typeof invigilationOf>;
 

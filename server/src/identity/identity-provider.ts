@@ -1,6 +1,6 @@
 import Provider, { type Configuration, type KoaContextWithOIDC } from 'oidc-provider';
 import type { Db } from '../db/database.js';
-import type { Settings } from '../settings.js';
+import { allowedOrigins, type Settings } from '../settings.js';
 import { findAccountBySub } from '../repositories/account-repository.js';
 import { KyselyAdapter } from './kysely-adapter.js';
 import { registerPasswordGrant } from './password-grant.js';
@@ -13,7 +13,7 @@ export const APP_SCOPES = ['openid', 'profile', 'email', 'offline_access'];
 /** Builds the OpenID Connect provider; its issuer is PUBLIC_URL + "/idp". */
 export async function createIdentityProvider(settings: Settings, db: Db): Promise<Provider> {
   const keys = await loadProviderKeys(db);
-  const allowedOrigins = new Set([...settings.corsOrigins, new URL(settings.publicUrl).origin]);
+  const origins = new Set(allowedOrigins(settings));
   const configuration: Configuration = {
     adapter: KyselyAdapter.factory(db),
     clients: [
@@ -44,7 +44,7 @@ export async function createIdentityProvider(settings: Settings, db: Db): Promis
       userinfo: { enabled: true },
     },
     // A public client without redirect URIs has no origins of its own: allow the app's configured origins.
-    clientBasedCORS: (_ctx: KoaContextWithOIDC, origin: string) => allowedOrigins.has(origin),
+    clientBasedCORS: (_ctx: KoaContextWithOIDC, origin: string) => origins.has(origin),
     ttl: {
       AccessToken: settings.accessTokenTtlSeconds,
       RefreshToken: 14 * 24 * 3600,

@@ -1,5 +1,6 @@
 import cors from '@fastify/cors';
 import type { FastifyInstance } from 'fastify';
+import { allowedOrigins } from '../../settings.js';
 import { accountRoutes } from './account-routes.js';
 import { registerAuthentication } from './authentication.js';
 import { examDataRoutes } from './exam-data-routes.js';
@@ -8,7 +9,7 @@ import { syncRoutes } from './sync-routes.js';
 /** Everything under /api/. */
 export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(cors, {
-    origin: app.settings.corsOrigins,
+    origin: allowedOrigins(app.settings),
     methods: ['GET', 'POST'],
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Request-Id', 'X-Session-Id'],
     maxAge: 600,

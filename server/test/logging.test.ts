@@ -1,0 +1,48 @@
+import { PassThrough } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { openDatabase } from '../src/db/database.js';
+import { generateExamDay, loadExamDay } from '../src/seed/index.js';
+import { loadSettings, localDate } from '../src/settings.js';
+import { accessTokenFor, PASSWORD } from './test-server.js';
+
+describe('request logging', () => {
+  const lines: string[] = [];
+  const stream = new PassThrough();
+  stream.on('data', (chunk: Buffer) => lines.push(chunk.toString()));
+  const db = openDatabase(':memory:');
+  let app: Awaited<ReturnType<typeof buildApp>>;
+
+  beforeAll(async () => {
+    const settings = loadSettings({ PORT: '8199', APP_DIST: '/nonexistent-app-dist' }, { logLevel: 'trace' });
+    app = await buildApp(settings, { db, logStream: stream });
+    await loadExamDay(db, generateExamDay({ seed: 2, date: localDate(0), size: 8 }), {
+      password: PASSWORD,
+      installationUrl: '',
+    });
+  });
+  afterAll(async () => {
+    await app.close();
+    await db.kysely.destroy();
+  });
+
+  it('never writes a password, a token, a device id or a mobile id', async () => {
+    const token = await accessTokenFor(app, 'supervisor@example.org');
+    const userData = await app.inject({
+      url: '/api/user/data?mobileId=device-id-1234',
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const { mobileId } = userData.json() as { mobileId: string };
+    await app.inject({ url: '/api/GetData', headers: { authorization: `Bearer ${token}` } });
+    await app.inject({
+      method: 'POST',
+      url: '/api/Sync/ClockIn',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { bad: 1 },
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    const log = lines.join('');
+    expect(log).toContain('/api/user/data');
+    for (const secret of [PASSWORD, token, mobileId, 'device-id-1234']) expect(log).not.toContain(secret);
+  });
+});
