@@ -334,6 +334,23 @@ describe('SyncService downloads', () => {
     expect(model.mergedAnswers).toEqual(dataFails ? [] : [answer.allocations]);
   });
 
+  it('requests both at once but merges the plannings only after the reasons are in', async () => {
+    const { service, model, api, reasons } = setUp();
+    let reasonsIn!: () => void;
+    reasons.getAndSaveInStorage.mockImplementation(
+      () => new Promise<undefined>((done) => (reasonsIn = () => done(undefined))),
+    );
+    const getData = vi.fn(async () => answer);
+    api.getAnswers.set('GetData', getData);
+
+    const download = service.loadData();
+    await flush();
+    expect([getData.mock.calls.length, model.mergedAnswers]).toEqual([1, []]);
+    reasonsIn();
+    await download;
+    expect(model.mergedAnswers).toEqual([answer.allocations]);
+  });
+
   it('a download asked for during an upload run waits for it', async () => {
     const { service, model, api } = setUp();
     model.examStaffPlanning = dayWithEveryKind().plannings;

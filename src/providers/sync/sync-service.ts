@@ -80,12 +80,16 @@ export class SyncService {
         this.alertService.showApiError(error);
       }
     };
-    await Promise.all([
-      this.fetchDataFromApi()
-        .then((data) => this.syncApiData(data))
-        .catch(reportFirstFailure),
-      this.exceptionReasonService.getAndSaveInStorage().catch(reportFirstFailure),
-    ]);
+    // Both downloads run side by side, but the plannings are merged only once the reasons are in: a merge
+    // reads recorded absences through the absence reasons, and would otherwise drop them.
+    const reasons = this.exceptionReasonService.getAndSaveInStorage().catch(reportFirstFailure);
+    const plannings = this.fetchDataFromApi()
+      .then(async (data) => {
+        await reasons;
+        await this.syncApiData(data);
+      })
+      .catch(reportFirstFailure);
+    await Promise.all([plannings, reasons]);
     if (!failed) {
       this.eventBus.publish('sync');
     }
