@@ -77,12 +77,7 @@ describe('AllocationExtensions identity', () => {
       allocationOf({ isNew: true, examStaffId: 6 }),
       false,
     ],
-    [
-      'two records of one added person',
-      withLocalId('a', { isNew: true }),
-      withLocalId('a', { isNew: true }),
-      true,
-    ],
+    ['two records of one added person', withLocalId('a', { isNew: true }), withLocalId('a', { isNew: true }), true],
     [
       'one person added twice to a planning',
       withLocalId('a', { isNew: true }),
