@@ -155,11 +155,18 @@ describe.each(engines)('identity provider on $name', ({ url }) => {
     expect(afterReplay.statusCode).toBe(401);
   });
 
-  it('keeps its signing keys in the database, so a second instance publishes the same keys', async () => {
+  it('shares its keys and tokens through the database with a second instance', async () => {
     const jwks = async (app: typeof server.app) => (await app.inject({ url: '/idp/jwks' })).json();
     const second = await buildApp(server.settings, { db: server.db, logger: false });
     try {
       expect(await jwks(second)).toEqual(await jwks(server.app));
+      // A token issued by one instance is good on the other.
+      const { body } = await signIn(server.app, 'senior@example.org');
+      const data = await second.inject({
+        url: '/api/GetData',
+        headers: { authorization: `Bearer ${body['access_token']}` },
+      });
+      expect(data.statusCode).toBe(200);
     } finally {
       await second.close();
     }
