@@ -1,11 +1,11 @@
-import { type ExpressionBuilder, type Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely, Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
-import type { Database } from '../db/tables.js';
+import type { ClockRecordTable, Database } from '../db/tables.js';
 import type { AllocationDocument, EventDocument, PlanningDocument, ProfileDocument } from '../schemas/get-data.js';
 import { chunks } from './chunks.js';
 import { encodeClockInfo } from './clock-info-encoder.js';
 import { absenceReasonIds } from './exception-reason-repository.js';
-import { type SessionKey, sessionKeyText } from './session-key.js';
+import type { SessionKey } from './session-key.js';
 
 export const SUPERVISOR_ROLE_ID = 3;
 
@@ -166,10 +166,7 @@ export async function examDataFor(
   }
   const allocationIds = allocations.map((a) => a.id);
   const eventsByAllocation = new Map<number, EventDocument[]>();
-  const clockByAllocation = new Map<number, Awaited<ReturnType<typeof clockRows>>[number]>();
-  async function clockRows(ids: number[]) {
-    return kysely.selectFrom('clock_records').selectAll().where('allocation_id', 'in', ids).execute();
-  }
+  const clockByAllocation = new Map<number, Selectable<ClockRecordTable>>();
   for (const part of chunks(allocationIds)) {
     const events = await kysely
       .selectFrom('allocation_events as ae')
@@ -188,7 +185,8 @@ export async function examDataFor(
       });
       eventsByAllocation.set(e.allocation_id, list);
     }
-    (await clockRows(part)).forEach((c) => clockByAllocation.set(c.allocation_id, c));
+    const clocks = await kysely.selectFrom('clock_records').selectAll().where('allocation_id', 'in', part).execute();
+    clocks.forEach((c) => clockByAllocation.set(c.allocation_id, c));
   }
   const absence = await absenceReasonIds(db);
   const byPlanning = new Map<number, AllocationDocument[]>();
@@ -246,5 +244,3 @@ export async function photosOf(db: Db, staffIds: number[]): Promise<{ id: number
   const byId = new Map(rows.map((r) => [r.staff_id, r.png_base64]));
   return staffIds.filter((id) => byId.has(id)).map((id) => ({ id, photoBase64: byId.get(id)! }));
 }
-
-export { sessionKeyText };

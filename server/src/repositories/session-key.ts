@@ -4,7 +4,3 @@ export interface SessionKey {
   venue_id: number;
   timetable_session_id: number;
 }
-
-export function sessionKeyText(key: SessionKey): string {
-  return `${key.exam_date}|${key.venue_id}|${key.timetable_session_id}`;
-}

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { ApiError } from '../../api-error.js';
 import { AccessTokenVerifier, type Caller } from '../../identity/access-token-verifier.js';
 
 function bearerToken(request: FastifyRequest): string | undefined {
@@ -29,7 +30,7 @@ export function registerAuthentication(app: FastifyInstance): void {
 export function staffIdOf(request: FastifyRequest): number {
   const caller: Caller | undefined = request.caller;
   if (caller?.staffId === null || caller?.staffId === undefined) {
-    throw Object.assign(new Error('no staff record is linked to this account'), { statusCode: 403 });
+    throw new ApiError(403, 'no staff record is linked to this account');
   }
   return caller.staffId;
 }

@@ -34,7 +34,8 @@ export async function syncRoutes(fastify: FastifyInstance): Promise<void> {
   app.addHook('onError', async (request, _reply, error) => {
     request.auditOutcome = error.message;
   });
-  app.addHook('onResponse', async (request: FastifyRequest, reply: FastifyReply) => {
+  // Written before the answer leaves, so a client that has its answer finds the upload audited.
+  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
     try {
       await recordUpload(app.db, {
         kind: request.url.replace(/^.*\/Sync\//, '').replace(/\?.*$/, ''),
@@ -49,6 +50,7 @@ export async function syncRoutes(fastify: FastifyInstance): Promise<void> {
     } catch (error) {
       request.log.error({ err: error }, 'SyncRoutes -> audit write failed');
     }
+    return payload;
   });
 
   function upload<T>(apply: (db: Db, caller: number, item: T) => Promise<UploadResult>) {
