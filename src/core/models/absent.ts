@@ -68,6 +68,14 @@ export class Absent {
   }
 
   /**
+   * The record follows its allocation to another planning. Not a change of its own: the role change upload
+   * moves the allocation on the server, and a pending upload of this record then names the planning it is in.
+   */
+  followPlanning(examStaffPlanningId: number): void {
+    this._examStaffPlanningId = examStaffPlanningId;
+  }
+
+  /**
    * Builds the absence from the clock info of the GetData answer, updating `existing` in place when given. Returns
    * `existing` unchanged when the info is missing or its clock-in reason is not an absence reason.
    */

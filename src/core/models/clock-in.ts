@@ -111,6 +111,14 @@ export class ClockIn {
   }
 
   /**
+   * The record follows its allocation to another planning. Not a change of its own: the role change upload
+   * moves the allocation on the server, and a pending upload of this record then names the planning it is in.
+   */
+  followPlanning(examStaffPlanningId: number): void {
+    this._examStaffPlanningId = examStaffPlanningId;
+  }
+
+  /**
    * Builds the clock-in record (`isStart` true) or the clock-out record from the clock info of the GetData answer,
    * updating `existing` in place when given. Returns `existing` unchanged when the info holds no such time or
    * records an absence.

@@ -150,6 +150,15 @@ describe('ExamStaffAllocation', () => {
       allocation.changeRole(300);
       expect([allocation.oldExamStaffPlanningId, allocation.examStaffPlanningId]).toEqual([200, 300]);
     });
+
+    it('takes its clock and absence records along without making them dirty', () => {
+      const allocation = allocationWith({ clockIn: clockRecord(false), clockOut: clockRecord(true) });
+      allocation.absence = absenceRecord(false);
+      allocation.changeRole(200);
+      const records = [allocation.clockIn!, allocation.clockOut!, allocation.absence];
+      expect(records.map((record) => record.examStaffPlanningId)).toEqual([200, 200, 200]);
+      expect(records.map((record) => record.isDirty)).toEqual([false, true, false]);
+    });
   });
 
   describe('create from the answer', () => {

@@ -131,7 +131,9 @@ export class ExamStaffAllocation {
 
   /**
    * Moves the allocation to another planning. The first planning left before the upload is remembered, so a
-   * change back to it still counts as a role change. Moving it between the plannings' lists is the caller's job.
+   * change back to it still counts as a role change. Its clock and absence records move with it, so their
+   * uploads and bookings name the planning the allocation is in. Moving it between the plannings' lists is
+   * the caller's job.
    */
   changeRole(examStaffPlanningId: number): void {
     if (examStaffPlanningId === this.examStaffPlanningId) {
@@ -142,6 +144,9 @@ export class ExamStaffAllocation {
     }
     this.examStaffPlanningId = examStaffPlanningId;
     this.isRoleChanged = true;
+    for (const record of [this.clockIn, this.clockOut, this.absence]) {
+      record?.followPlanning(examStaffPlanningId);
+    }
   }
 
   /**
