@@ -378,4 +378,29 @@ describe('attendance taken offline and synchronised with the reference server', 
       expect(allocationsOf(plannings, person.examStaffId)).toHaveLength(1);
     }
   });
+  it('a person clocked in and then moved to another role is uploaded and booked in the new role', async () => {
+    const scene = pickScenario();
+    GlobalConfig.mimickOffline = true;
+    const time = setClock(clock, planningOf(scene.event, scene.moved).plannedStartTime, 0);
+    await TestBed.inject(ClockInService).clockIn(
+      new ClockInOutModel(scene.moved.id, scene.moved.examStaffPlanningId, clock.get(), true),
+    );
+    TestBed.inject(ChangeRoleService).changeRole(scene.movedTo, scene.moved);
+    await sync.sync();
+
+    GlobalConfig.mimickOffline = false;
+    alerts.toasts.length = 0;
+    const posted = recordPosts();
+    await sync.sync();
+    expect([posted, alerts.toasts]).toEqual([['Sync/ChangeRole', 'Sync/ClockIn'], []]);
+
+    await sync.loadData();
+    const moved = model.getAllocationByExamStaffId(scene.movedTo, scene.moved.examStaffId)!;
+    expect([moved.isDirty, moved.hasError(), moved.clockIn?.time, moved.clockIn?.examStaffPlanningId]).toEqual([
+      false,
+      false,
+      time,
+      scene.movedTo,
+    ]);
+  });
 });
