@@ -26,8 +26,9 @@ export const appConfig: ApplicationConfig = {
     provideRouter(routes),
     // The OAuth client; its configuration and in-memory token storage are applied by the session.
     provideOAuthClient(),
-    // The app opens without a network after its first visit.
-    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerImmediately' }),
+    // The app opens without a network after its first visit. The worker is registered once the first screen has
+    // settled, so that its download of the whole app does not hold up the requests of that screen.
+    provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:4000' }),
     provideAppInitializer(() => {
       if (!isDevMode()) inject(OfflineConfigCache).start();
     }),

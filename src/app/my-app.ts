@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, Injector, NgZone } from '@angular/core';
+import { afterNextRender, Component, DestroyRef, inject, Injector, NgZone } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -43,11 +43,12 @@ export class MyApp {
   private readonly deviceShell = inject(DeviceShellService);
   private readonly eventBus = inject(EventBus);
   private readonly dateTime = inject(DateTimeProvider);
-  private readonly services: Promise<SessionServices>;
+  private services?: Promise<SessionServices>;
 
   constructor() {
     inject(ConnectivityService);
-    this.services = import('./session-services').then(({ SessionServices }) => this.injector.get(SessionServices));
+    // The static shell of index.html lies under the app until the first screen covers it; then it goes.
+    afterNextRender(() => setTimeout(() => document.getElementById('app-shell')?.remove(), 3000));
 
     this.showDebugMenu = GlobalConfig.isDebug;
     console.log('MyApp -> environment: ' + GlobalConfig.environmentName);
@@ -82,7 +83,7 @@ export class MyApp {
   async handleIdleLogout(): Promise<void> {
     const idleMinutes = (this.dateTime.now() - this.lastClickTime) / 60_000;
     if (idleMinutes < MyApp.maxIdleTimeInMinutes) return;
-    const { loginService } = await this.services;
+    const { loginService } = await this.sessionServices();
     this.zone.run(() => {
       console.log('MyApp -> handleIdleLogout() idle for ' + idleMinutes.toFixed(2) + ' minutes');
       loginService.logout();
@@ -127,7 +128,7 @@ export class MyApp {
 
   /** Erases the whole device storage (every user's data, the offline sign-in records, the photos), then restarts. */
   async clearStorage(): Promise<void> {
-    const { storage } = await this.services;
+    const { storage } = await this.sessionServices();
     await storage.clear();
     this.reload();
   }
@@ -142,6 +143,16 @@ export class MyApp {
 
   isOnDevice(): boolean {
     return this.nativePlatform.isNative();
+  }
+
+  /**
+   * The session, the storage, the profile store and the sync service, which the root component takes. They are
+   * loaded with the first screen that needs them rather than inside the start-up bundle: nothing listens to the
+   * network before a sign-in, and the screens after the sign-in take these same single instances.
+   */
+  private sessionServices(): Promise<SessionServices> {
+    this.services ??= import('./session-services').then(({ SessionServices }) => this.injector.get(SessionServices));
+    return this.services;
   }
 
   /** After every sign-out: the sign-in screen, then a fresh start with nothing held in memory. */

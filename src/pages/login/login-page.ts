@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, inject, Injector, OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -26,7 +26,7 @@ import { GlobalConfig } from '../../providers/config/global-config';
 import { DeviceInfoService } from '../../providers/device/device-info-service';
 import { ExternalLinkService } from '../../providers/device/external-link-service';
 import { Utils } from '../../providers/model/utils';
-import { AlertService } from '../../providers/ui/alert-service';
+import type { AlertService } from '../../providers/ui/alert-service';
 
 /** Where the "Privacy Statement" link leads unless `app-config.json` names a page ("privacyStatementUrl"). */
 const DEFAULT_PRIVACY_STATEMENT_URL = 'https://exam-day.example.org/privacy';
@@ -60,7 +60,7 @@ export class LoginPage implements OnInit {
   private readonly updateService = inject(UpdateService);
   private readonly platformService = inject(PlatformService);
   private readonly deviceInfo = inject(DeviceInfoService);
-  private readonly alertService = inject(AlertService);
+  private readonly injector = inject(Injector);
   private readonly externalLinks = inject(ExternalLinkService);
   private readonly loadingController = inject(LoadingController);
   private readonly nav = inject(NavController);
@@ -104,7 +104,9 @@ export class LoginPage implements OnInit {
       await this.loginService.login(this.usercreds);
     } catch (error) {
       await loading.dismiss();
-      this.alertService.showToastr(LoginError.isUserFacing(error) ? error.message : 'Login failed. Please try again.');
+      (await this.alerts()).showToastr(
+        LoginError.isUserFacing(error) ? error.message : 'Login failed. Please try again.',
+      );
       return;
     }
     this.connectivity.init();
@@ -135,7 +137,9 @@ export class LoginPage implements OnInit {
       const platformType = this.platformService.getCurrentPlatformType();
       const answer = await this.updateService.checkIfUpdateIsAvailable(version, platformType);
       if (answer?.isUpdateAvailable !== true) return;
-      const install = await this.alertService.yesNoConfirmation(
+      const install = await (
+        await this.alerts()
+      ).yesNoConfirmation(
         'ORVO update is available!',
         'New app version (' + answer.latestVersionNumber + ') has been released. Do you want to install it?',
       );
@@ -146,6 +150,12 @@ export class LoginPage implements OnInit {
     } catch (error) {
       console.error(Utils.formatExceptionString('Error checking update availability', error));
     }
+  }
+
+  /** The prompts, loaded when first needed: the sign-in screen shows none until something goes wrong. */
+  private async alerts(): Promise<AlertService> {
+    const { AlertService } = await import('../../providers/ui/alert-service');
+    return this.injector.get(AlertService);
   }
 
   private async readVersion(): Promise<void> {

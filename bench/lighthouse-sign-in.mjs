@@ -1,0 +1,75 @@
+// Lighthouse (mobile) of the sign-in screen as the reference server serves the production build.
+// Targets: performance >= 90, accessibility 100, start-up download <= 200 kB compressed.
+import { execFileSync } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import * as chromeLauncher from 'chrome-launcher';
+import lighthouse from 'lighthouse';
+import { root, startReferenceServer } from './reference-server.mjs';
+
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  return execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+if (!existsSync(join(root, 'dist/app/browser/index.html'))) {
+  execFileSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
+}
+
+const server = await startReferenceServer();
+const chrome = await chromeLauncher.launch({
+  chromePath: chromiumPath(),
+  chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
+});
+const runs = [];
+try {
+  for (let i = 0; i < RUNS; i++) {
+    const result = await lighthouse(`${server.url}/`, {
+      port: chrome.port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance', 'accessibility'],
+    });
+    const { lhr } = result;
+    const requests = lhr.audits['network-requests'].details.items;
+    const transfer = (filter) => requests.filter(filter).reduce((sum, r) => sum + (r.transferSize ?? 0), 0);
+    runs.push({
+      performance: Math.round(lhr.categories.performance.score * 100),
+      accessibility: Math.round(lhr.categories.accessibility.score * 100),
+      fcpMs: Math.round(lhr.audits['first-contentful-paint'].numericValue),
+      lcpMs: Math.round(lhr.audits['largest-contentful-paint'].numericValue),
+      tbtMs: Math.round(lhr.audits['total-blocking-time'].numericValue),
+      cls: Number(lhr.audits['cumulative-layout-shift'].numericValue.toFixed(3)),
+      transferKb: Math.round(transfer(() => true) / 1024),
+      scriptKb: Math.round(transfer((r) => r.resourceType === 'Script') / 1024),
+      failedAccessibility: Object.values(lhr.audits)
+        .filter((a) => lhr.categories.accessibility.auditRefs.some((ref) => ref.id === a.id) && a.score === 0)
+        .map((a) => a.id),
+    });
+    if (i === 0) {
+      mkdirSync(join(root, 'bench/results'), { recursive: true });
+      writeFileSync(join(root, 'bench/results/lighthouse-sign-in.json'), result.report);
+    }
+  }
+} finally {
+  await chrome.kill();
+  await server.stop();
+}
+
+const summary = Object.fromEntries(
+  ['performance', 'accessibility', 'fcpMs', 'lcpMs', 'tbtMs', 'cls', 'transferKb', 'scriptKb'].map((key) => [
+    key,
+    median(runs.map((run) => run[key])),
+  ]),
+);
+console.log(`Lighthouse, sign-in screen, mobile, median of ${RUNS} runs:`);
+console.table(summary);
+const failed = [...new Set(runs.flatMap((run) => run.failedAccessibility))];
+if (failed.length) console.log('failed accessibility audits:', failed.join(', '));
+const ok = summary.performance >= 90 && summary.accessibility === 100;
+console.log(ok ? 'targets met (performance >= 90, accessibility 100)' : 'TARGETS MISSED');
+process.exitCode = ok ? 0 : 1;
