@@ -4,7 +4,7 @@ import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ConnectivityService } from '../providers/api/connectivity-service';
-import { DateTimeProvider } from '../providers/config/date-time-provider';
+import type { DateTimeProvider } from '../providers/config/date-time-provider';
 import { GlobalConfig } from '../providers/config/global-config';
 import { DeviceShellService } from '../providers/device/device-shell-service';
 import { NativePlatform } from '../providers/device/native-platform';
@@ -33,7 +33,7 @@ export class MyApp {
   /** The first screen of every run (the router's start-up navigation shows it; the tabs need a session). */
   readonly rootPage = '/login';
   readonly showDebugMenu: boolean;
-  lastClickTime: number;
+  lastClickTime = 0;
 
   private readonly platform = inject(Platform);
   private readonly nav = inject(NavController);
@@ -42,7 +42,8 @@ export class MyApp {
   private readonly nativePlatform = inject(NativePlatform);
   private readonly deviceShell = inject(DeviceShellService);
   private readonly eventBus = inject(EventBus);
-  private readonly dateTime = inject(DateTimeProvider);
+  /** The clock source; loaded beside the first screen, and from then on the idle check runs. */
+  private dateTime?: DateTimeProvider;
   private services?: Promise<SessionServices>;
 
   constructor() {
@@ -58,11 +59,15 @@ export class MyApp {
     void this.platform.ready().then(() => this.deviceShell.onPlatformReady());
 
     const logoutSubscription = this.eventBus.subscribe('event:logout', () => void this.onLogout());
-    this.lastClickTime = this.dateTime.now();
-    // The idle check runs outside Angular's zone so that the app counts as stable between taps.
-    const idleTimer = this.zone.runOutsideAngular(() =>
-      setInterval(() => void this.handleIdleLogout(), MyApp.idleCheckPeriodMs),
-    );
+    let idleTimer: ReturnType<typeof setInterval> | undefined;
+    void import('../providers/config/date-time-provider').then(({ DateTimeProvider }) => {
+      this.dateTime = this.injector.get(DateTimeProvider);
+      this.lastClickTime = this.dateTime.now();
+      // The idle check runs outside Angular's zone so that the app counts as stable between taps.
+      idleTimer = this.zone.runOutsideAngular(() =>
+        setInterval(() => void this.handleIdleLogout(), MyApp.idleCheckPeriodMs),
+      );
+    });
     inject(DestroyRef).onDestroy(() => {
       clearInterval(idleTimer);
       logoutSubscription.unsubscribe();
@@ -70,7 +75,7 @@ export class MyApp {
   }
 
   onClick(): void {
-    this.lastClickTime = this.dateTime.now();
+    if (this.dateTime) this.lastClickTime = this.dateTime.now();
   }
 
   onDocumentClick(event: Event): void {
@@ -81,13 +86,15 @@ export class MyApp {
 
   /** Signs out once 15 minutes have passed since the last tap (also on the sign-in screen, which then restarts). */
   async handleIdleLogout(): Promise<void> {
-    const idleMinutes = (this.dateTime.now() - this.lastClickTime) / 60_000;
+    const dateTime = this.dateTime;
+    if (!dateTime) return;
+    const idleMinutes = (dateTime.now() - this.lastClickTime) / 60_000;
     if (idleMinutes < MyApp.maxIdleTimeInMinutes) return;
     const { loginService } = await this.sessionServices();
     this.zone.run(() => {
       console.log('MyApp -> handleIdleLogout() idle for ' + idleMinutes.toFixed(2) + ' minutes');
       loginService.logout();
-      this.lastClickTime = this.dateTime.now();
+      this.lastClickTime = dateTime.now();
     });
   }
 
@@ -96,6 +103,8 @@ export class MyApp {
   }
 
   async setMockedTime(): Promise<void> {
+    const dateTime = this.dateTime;
+    if (!dateTime) return;
     const { AlertController } = await import('@ionic/angular/alert-controller');
     const alert = await this.injector.get(AlertController).create({
       header: 'Mocked date',
@@ -104,13 +113,13 @@ export class MyApp {
           name: 'time',
           type: 'text',
           placeholder: 'Time',
-          value: this.dateTime.get().toLocaleString(),
+          value: dateTime.get().toLocaleString(),
           attributes: { 'aria-label': 'Time' },
         },
       ],
       buttons: [
         { text: 'Cancel', role: 'cancel' },
-        { text: 'OK', handler: (data: { time: string }) => void this.dateTime.setMockedDate(data.time) },
+        { text: 'OK', handler: (data: { time: string }) => void dateTime.setMockedDate(data.time) },
       ],
     });
     await alert.present();

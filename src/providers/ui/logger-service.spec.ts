@@ -66,4 +66,13 @@ describe('LoggerService', () => {
       ['log', ['two']],
     ]);
   });
+
+  it('stamps entries with the local date and time and the UTC offset', () => {
+    const date = new Date(2026, 11, 3, 8, 5, 9, 42);
+    const offset = -date.getTimezoneOffset();
+    const sign = offset < 0 ? '-' : '+';
+    const hours = String(Math.trunc(Math.abs(offset) / 60)).padStart(2, '0');
+    const minutes = String(Math.abs(offset) % 60).padStart(2, '0');
+    expect(LoggerService.timestamp(date)).toBe(`2026-12-03 08:05:09.042 ${sign}${hours}:${minutes}`);
+  });
 });

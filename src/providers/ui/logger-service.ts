@@ -1,4 +1,3 @@
-import { format } from 'date-fns';
 import { LogLevel } from './log-level';
 
 /** One captured log line. */
@@ -48,6 +47,17 @@ export class LoggerService {
   }
 
   addLog(level: LogLevel, message: unknown): void {
-    this.logs?.push({ message, level, timestamp: format(new Date(), 'yyyy-MM-dd HH:mm:ss.SSS xxx') });
+    this.logs?.push({ message, level, timestamp: LoggerService.timestamp(new Date()) });
+  }
+
+  /** "2026-12-23 08:05:09.042 +01:00": local date, a blank, local time with its UTC offset. */
+  static timestamp(date: Date): string {
+    const pad = (value: number, width = 2) => String(Math.abs(value)).padStart(width, '0');
+    const offset = -date.getTimezoneOffset();
+    return (
+      `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
+      `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.${pad(date.getMilliseconds(), 3)} ` +
+      `${offset < 0 ? '-' : '+'}${pad(Math.trunc(offset / 60))}:${pad(offset % 60)}`
+    );
   }
 }
