@@ -74,3 +74,21 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('button', { name: 'Login' })).toHaveCount(0);
   });
 });
+
+test.describe('allocations', () => {
+  test('pull-to-refresh downloads the day again and keeps the list', async ({ page }) => {
+    await openSignIn(page);
+    await signInToAllocations(page, accounts.supervisor);
+    const rows = page.locator('page-allocations ion-item.planning');
+    const before = await rows.count();
+    const download = page.waitForRequest((request) => request.url().endsWith('/api/GetData'));
+    await page.mouse.move(200, 180);
+    await page.mouse.down();
+    await page.mouse.move(200, 260, { steps: 6 });
+    await page.mouse.move(200, 480, { steps: 12 });
+    await page.mouse.up();
+    await download;
+    await expect(page.locator('page-allocations ion-refresher')).not.toHaveClass(/refresher-refreshing/);
+    await expect(rows).toHaveCount(before);
+  });
+});

@@ -21,6 +21,8 @@ export const routes: Routes = [
       },
       { path: 'profile', loadComponent: () => import('../pages/profile/profile-page').then((m) => m.ProfilePage) },
       { path: '', pathMatch: 'full', redirectTo: 'allocations' },
+      // A screen of a tab that this build does not carry leaves the user in the frame, never at the sign-in.
+      { path: '**', redirectTo: 'allocations' },
     ],
   },
   { path: 'logs', loadComponent: () => import('../pages/logs/logs-page').then((m) => m.LogsPage) },
