@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
-import { accounts, openSignIn, settle, signInToAllocations, test } from './fixtures';
+import { accounts, closeDebugMenu, openDebugMenu, openSignIn, settle, signInToAllocations, test } from './fixtures';
 
 const folder = join(__dirname, '..', 'docs', 'screenshots');
 
@@ -19,4 +19,13 @@ test('screenshots of sign-in, allocations and profile at phone size', async ({ p
   await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
   await page.locator('page-profile img.photo').waitFor();
   await shoot(page, 'profile');
+
+  // offline: the title bar's not-synchronised button
+  await page.locator('ion-tab-button', { hasText: 'My Allocations' }).click();
+  await openDebugMenu(page);
+  await page.getByRole('checkbox', { name: 'Mimick offline' }).click();
+  await closeDebugMenu(page);
+  await page.locator('page-allocations orvo-nav .not-sync-btn').waitFor();
+  await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((toast) => toast.remove()));
+  await shoot(page, 'allocations-offline');
 });
