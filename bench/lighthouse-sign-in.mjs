@@ -1,7 +1,8 @@
 // Lighthouse (mobile) of the sign-in screen as the reference server serves the production build.
 // Targets: performance >= 90, accessibility 100, start-up download <= 200 kB compressed.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import lighthouse from 'lighthouse';
@@ -20,6 +21,31 @@ if (!existsSync(join(root, 'dist/app/browser/index.html'))) {
   execFileSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
 }
 
+/**
+ * The start-up download: index.html, its style sheet, and the scripts it loads with everything they
+ * import statically (the chunks of routes and of later screens excluded), gzip-compressed.
+ */
+function initialDownloadKb() {
+  const dist = join(root, 'dist/app/browser');
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const pending = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((match) => match[1]);
+  const files = new Set();
+  while (pending.length) {
+    const file = pending.pop();
+    if (files.has(file)) continue;
+    files.add(file);
+    if (!file.endsWith('.js')) continue;
+    const code = readFileSync(join(dist, file), 'utf8');
+    for (const match of code.matchAll(/(?:from|import)\s*"\.\/([\w-]+\.js)"/g)) pending.push(match[1]);
+  }
+  const bytes = [...files].reduce(
+    (sum, file) => sum + gzipSync(readFileSync(join(dist, file)), { level: 9 }).length,
+    0,
+  );
+  return Math.round((bytes + gzipSync(html).length) / 1024);
+}
+
+const initialKb = initialDownloadKb();
 const server = await startReferenceServer();
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
@@ -70,6 +96,7 @@ console.log(`Lighthouse, sign-in screen, mobile, median of ${RUNS} runs:`);
 console.table(summary);
 const failed = [...new Set(runs.flatMap((run) => run.failedAccessibility))];
 if (failed.length) console.log('failed accessibility audits:', failed.join(', '));
-const ok = summary.performance >= 90 && summary.accessibility === 100;
-console.log(ok ? 'targets met (performance >= 90, accessibility 100)' : 'TARGETS MISSED');
+console.log(`start-up download (index.html and the files it loads, gzip): ${initialKb} kB`);
+const ok = summary.performance >= 90 && summary.accessibility === 100 && initialKb <= 200;
+console.log(ok ? 'targets met (performance >= 90, accessibility 100, start-up download <= 200 kB)' : 'TARGETS MISSED');
 process.exitCode = ok ? 0 : 1;
