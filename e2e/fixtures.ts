@@ -79,6 +79,9 @@ export async function navigateInApp(page: Page, path: string): Promise<void> {
 export async function openDebugMenu(page: Page): Promise<void> {
   const menu = page.locator('debug-menu ion-menu');
   await expect(menu).toHaveCount(1);
+  // a panel still closing ignores the swipe
+  await expect(menu).not.toHaveClass(/show-menu/);
+  await expect(menu).toHaveClass(/menu-enabled/);
   const height = page.viewportSize()?.height ?? 800;
   await page.mouse.move(4, height / 2);
   await page.mouse.down();

@@ -7,6 +7,8 @@ import {
   navigateInApp,
   openDebugMenu,
   openSignIn,
+  settle,
+  signIn,
   signInToAllocations,
   test,
   toast,
@@ -78,6 +80,56 @@ test.describe('debug menu', () => {
     await closeDebugMenu(page);
     await page.locator('ion-tab-button', { hasText: 'My Allocations' }).click();
     await expect(allocationsButton).toHaveCount(0);
+  });
+});
+
+test.describe('debug menu actions', () => {
+  test('"Check API status" reports the health check, "Set mocked date" offers the current time', async ({ page }) => {
+    await openSignIn(page);
+    await openDebugMenu(page);
+    await page.locator('debug-menu ion-item', { hasText: 'Check API status' }).click();
+    await expect(
+      page
+        .locator('ion-toast')
+        .filter({ hasText: /200/ })
+        .filter({ hasText: /healthmonitor/ }),
+    ).toBeVisible();
+
+    await openDebugMenu(page);
+    await page.locator('debug-menu ion-item', { hasText: 'Set mocked date' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByText('Mocked date')).toBeVisible();
+    await expect(alert.getByRole('textbox', { name: 'Time' })).not.toHaveValue('');
+    await alert.getByRole('button', { name: 'Cancel' }).click();
+    await expect(alert).toHaveCount(0);
+  });
+
+  test('"Clear storage" removes the offline sign-in data, so an offline sign-in fails until the next online one', async ({
+    page,
+  }) => {
+    const signInWithMimickedOffline = async () => {
+      await openDebugMenu(page);
+      await page.getByRole('checkbox', { name: 'Mimick offline' }).click();
+      await closeDebugMenu(page);
+      await signIn(page, accounts.supervisor);
+    };
+    await openSignIn(page);
+    await signInToAllocations(page, accounts.supervisor);
+    await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
+    await page.locator('page-profile').getByRole('button', { name: 'Logout' }).click();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+
+    // with the login record of the online sign-in, the offline sign-in works
+    await signInWithMimickedOffline();
+    await expect(allocationsTitle(page)).toBeVisible();
+    await expect(page.locator('page-allocations ion-item.planning').first()).toBeVisible();
+
+    await openDebugMenu(page);
+    await page.locator('debug-menu ion-item', { hasText: 'Clear storage' }).click();
+    await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await settle(page);
+    await signInWithMimickedOffline();
+    await expect(toast(page, 'Offline login failed.')).toBeVisible();
   });
 });
 
