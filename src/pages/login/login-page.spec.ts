@@ -1,0 +1,107 @@
+import { TestBed } from '@angular/core/testing';
+import { provideRouter } from '@angular/router';
+import { provideIonicAngular } from '@ionic/angular/provide';
+import { ConnectivityService } from '../../providers/api/connectivity-service';
+import { LoginService } from '../../providers/auth/login-service';
+import { PlatformService } from '../../providers/auth/platform-service';
+import { PlatformType } from '../../providers/auth/platform-type';
+import { UpdateService } from '../../providers/auth/update-service';
+import { DeviceInfoService } from '../../providers/device/device-info-service';
+import { ExternalLinkService } from '../../providers/device/external-link-service';
+import { AlertService } from '../../providers/ui/alert-service';
+import { LoginPage } from './login-page';
+
+describe('LoginPage update check', () => {
+  let online: boolean;
+  let answer: unknown;
+  let accepted: boolean;
+  const asked: Array<[string, string]> = [];
+  const opened: string[] = [];
+  const checked: Array<[string, PlatformType]> = [];
+
+  beforeEach(() => {
+    online = true;
+    accepted = true;
+    asked.length = opened.length = checked.length = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideIonicAngular(),
+        { provide: LoginService, useValue: {} },
+        { provide: DeviceInfoService, useValue: {} },
+        { provide: ConnectivityService, useValue: { isOnline: () => online } },
+        { provide: PlatformService, useValue: { getCurrentPlatformType: () => PlatformType.Android } },
+        {
+          provide: UpdateService,
+          useValue: {
+            checkIfUpdateIsAvailable: async (version: string, platform: PlatformType) => {
+              checked.push([version, platform]);
+              if (answer instanceof Error) throw answer;
+              return answer;
+            },
+          },
+        },
+        {
+          provide: AlertService,
+          useValue: {
+            yesNoConfirmation: async (title: string, message: string) => (asked.push([title, message]), accepted),
+          },
+        },
+        { provide: ExternalLinkService, useValue: { openUrl: async (url: string) => void opened.push(url) } },
+      ],
+    });
+  });
+
+  const page = () => TestBed.runInInjectionContext(() => new LoginPage());
+
+  it('offers a released version and opens its installation page when accepted', async () => {
+    answer = {
+      isUpdateAvailable: true,
+      latestVersionNumber: '2.4.0',
+      installationWebsiteUrl: 'https://example.org/get',
+    };
+    await page().checkIfUpdateAvailable('2.3.1');
+    expect(checked).toEqual([['2.3.1', PlatformType.Android]]);
+    expect(asked).toEqual([
+      ['ORVO update is available!', 'New app version (2.4.0) has been released. Do you want to install it?'],
+    ]);
+    expect(opened).toEqual(['https://example.org/get']);
+  });
+
+  it('opens nothing when the offer is declined', async () => {
+    answer = {
+      isUpdateAvailable: true,
+      latestVersionNumber: '2.4.0',
+      installationWebsiteUrl: 'https://example.org/get',
+    };
+    accepted = false;
+    await page().checkIfUpdateAvailable('2.3.1');
+    expect(asked).toHaveLength(1);
+    expect(opened).toEqual([]);
+  });
+
+  it.each([
+    ['false', { isUpdateAvailable: false }],
+    ['missing', {}],
+    ['the text "true"', { isUpdateAvailable: 'true' }],
+    ['no answer', null],
+  ])('makes no offer when isUpdateAvailable is %s', async (_case, value) => {
+    answer = value;
+    await page().checkIfUpdateAvailable('2.3.1');
+    expect(checked).toHaveLength(1);
+    expect(asked).toEqual([]);
+  });
+
+  it('asks nothing while offline, and only logs a failed check', async () => {
+    online = false;
+    await page().checkIfUpdateAvailable('2.3.1');
+    expect(checked).toEqual([]);
+
+    online = true;
+    answer = new Error('timeout');
+    const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    await page().checkIfUpdateAvailable('2.3.1');
+    expect(error).toHaveBeenCalledWith('Error checking update availability timeout');
+    expect(asked).toEqual([]);
+  });
+});
