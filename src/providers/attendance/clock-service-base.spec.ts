@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 
 import { DateTimeProvider } from '../config/date-time-provider';
 import { ClockServiceBase } from './clock-service-base';
@@ -95,5 +95,29 @@ describe('ClockServiceBase with the real clock source', () => {
     expect(rules.isEarly('09:00', 15)).toBe(true);
     provider.setMockedDate('2026-12-23 09:15:02');
     expect(rules.isLate('09:00', 15)).toBe(true);
+  });
+});
+
+describe('ClockServiceBase on the days the clocks change', () => {
+  const originalZone = process.env['TZ'];
+  afterEach(() => {
+    if (originalZone === undefined) delete process.env['TZ'];
+    else process.env['TZ'] = originalZone;
+  });
+
+  it.each([
+    // clocks go forward at 02:00 and back at 03:00; the time texts still move by whole minutes of the dial
+    ['2026-03-29 10:00', '01:50', 15, '02:05'],
+    ['2026-03-29 10:00', '03:05', -15, '02:50'],
+    ['2026-10-25 10:00', '02:50', 15, '03:05'],
+    ['2026-10-25 10:00', '03:05', -15, '02:50'],
+  ])('on %s, %s moved by %d minutes is %s', (today, time, minutes, expected) => {
+    process.env['TZ'] = 'Europe/Berlin';
+    provideAttendanceFakes();
+    TestBed.overrideProvider(DateTimeProvider, { useValue: new DateTimeProvider() });
+    TestBed.inject(DateTimeProvider).setMockedDate(today);
+    const rules = TestBed.inject(ClockRules);
+    const moved = minutes >= 0 ? rules.addMinutes(time, minutes) : rules.subMinutes(time, -minutes);
+    expect(moved).toBe(expected);
   });
 });

@@ -1,5 +1,4 @@
 import { inject } from '@angular/core';
-import { addMinutes, format, isValid, parse } from 'date-fns';
 
 import { ExamStaffAllocation } from '../../core/models/exam-staff-allocation';
 import { ExamStaffAllocationActivity } from '../../core/models/exam-staff-allocation-activity';
@@ -10,8 +9,14 @@ import { DateTimeProvider } from '../config/date-time-provider';
 import { ModelService } from '../model/model-service';
 import { AlertService } from '../ui/alert-service';
 
-/** The form of planned times and clock thresholds: a 24-hour time of day. */
-const timeFormat = 'HH:mm';
+/** Minutes of one day on the dial of a 24-hour clock. */
+const minutesPerDay = 24 * 60;
+
+/** A planned time or clock threshold: "HH:mm" on the 24-hour clock. */
+interface TimeOfDay {
+  hours: number;
+  minutes: number;
+}
 
 /**
  * Rules shared by the clock-in and clock-out services: whose allocation it is, and whether the clock is early or
@@ -29,10 +34,16 @@ export abstract class ClockServiceBase {
     return userId !== undefined && allocation !== undefined && allocation.examStaffId === userId;
   }
 
-  /** The time text plus the minutes, wrapping around midnight; a text that is no time of day stays as it is. */
+  /**
+   * The time text plus the minutes, wrapping around midnight; a text that is no time of day stays as it is.
+   * Plain arithmetic on the dial, so the days the clocks change give the same answers as any other day.
+   */
   addMinutes(time: string, minutes: number): string {
-    const parsed = ClockServiceBase.readTime(time, new Date(this.dateTimeProvider.now()));
-    return parsed ? format(addMinutes(parsed, minutes), timeFormat) : time;
+    const parsed = ClockServiceBase.readTime(time);
+    if (!parsed) return time;
+    const total = (((parsed.hours * 60 + parsed.minutes + minutes) % minutesPerDay) + minutesPerDay) % minutesPerDay;
+    const twoDigits = (value: number) => String(value).padStart(2, '0');
+    return `${twoDigits(Math.floor(total / 60))}:${twoDigits(total % 60)}`;
   }
 
   /** The time text minus the minutes, wrapping around midnight. */
@@ -45,10 +56,10 @@ export abstract class ClockServiceBase {
    * set to 0 (the milliseconds stay). An invalid date for a text that is no time of day.
    */
   prepareDateFromTime(time: string, now: Date = new Date(this.dateTimeProvider.now())): Date {
-    const parsed = ClockServiceBase.readTime(time, now);
+    const parsed = ClockServiceBase.readTime(time);
     if (!parsed) return new Date(Number.NaN);
     const instant = new Date(now);
-    instant.setHours(parsed.getHours(), parsed.getMinutes(), 0);
+    instant.setHours(parsed.hours, parsed.minutes, 0);
     return instant;
   }
 
@@ -94,9 +105,11 @@ export abstract class ClockServiceBase {
     return new Promise<never>(() => undefined);
   }
 
-  private static readTime(time: string | undefined, reference: Date): Date | undefined {
-    if (typeof time !== 'string' || !/^\d{2}:\d{2}$/.test(time)) return undefined;
-    const parsed = parse(time, timeFormat, reference);
-    return isValid(parsed) ? parsed : undefined;
+  private static readTime(time: string | undefined): TimeOfDay | undefined {
+    const match = typeof time === 'string' ? /^(\d{2}):(\d{2})$/.exec(time) : null;
+    if (!match) return undefined;
+    const hours = Number(match[1]);
+    const minutes = Number(match[2]);
+    return hours < 24 && minutes < 60 ? { hours, minutes } : undefined;
   }
 }
