@@ -370,6 +370,28 @@ describe('SyncService downloads', () => {
     expect(getData).toHaveBeenCalledTimes(1);
   });
 
+  it('a download that waited for an upload run and then finds the device offline does nothing', async () => {
+    const { service, model, api, network, reasons, alerts, published } = setUp();
+    model.examStaffPlanning = dayWithEveryKind().plannings;
+    api.hold = true;
+    const getData = vi.fn(async () => answer);
+    api.getAnswers.set('GetData', getData);
+
+    const run = service.sync();
+    const download = service.loadData();
+    await flush();
+    network.online = false;
+    api.hold = false;
+    for (const post of api.posts) post.answer.resolve(undefined);
+    await run;
+    await download;
+
+    expect(getData).not.toHaveBeenCalled();
+    expect(reasons.getAndSaveInStorage).not.toHaveBeenCalled();
+    expect(alerts.showApiError).not.toHaveBeenCalled();
+    expect(published).toEqual(['sync']);
+  });
+
   it('init reads the three stores and fails with the first failure', async () => {
     const { service, profiles, reasons } = setUp();
     await service.init();

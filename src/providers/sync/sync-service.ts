@@ -72,6 +72,9 @@ export class SyncService {
     }
     // The answer must already reflect the changes whose upload is under way.
     await this.uploadsDone;
+    if (!this.isOnline()) {
+      return;
+    }
     let failed = false;
     const reportFirstFailure = (error: unknown): void => {
       console.error(Utils.formatExceptionString('SyncService -> loadData() failed:', error));
