@@ -1,7 +1,7 @@
 import './fastify-types.js';
 import compress from '@fastify/compress';
 import middie from '@fastify/middie';
-import Fastify, { type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { type Db, openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { createIdentityProvider } from './identity/identity-provider.js';
@@ -52,6 +52,16 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     requestIdHeader: 'x-request-id',
     bodyLimit: 2 * 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false } },
+  });
+  // Faults of the server itself are logged in full but answered without their details (database messages name
+  // tables and constraints); every other error keeps Fastify's answer, which names the offending field.
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if ((error.statusCode ?? 500) < 500) return reply.send(error);
+    request.log.error({ err: error }, 'App -> request failed');
+    return reply
+      .code(500)
+      .type('application/json; charset=utf-8')
+      .send({ statusCode: 500, error: 'Internal Server Error', message: 'internal server error' });
   });
   const db = options.db ?? openDatabase(settings.databaseUrl);
   if (!options.db) app.addHook('onClose', async () => db.kysely.destroy());

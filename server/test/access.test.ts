@@ -97,6 +97,13 @@ describe.each(engines)('access to the API on $name', ({ url }) => {
     expect((await server.app.inject({ url: '/api/GetData', headers: bearer(token) })).statusCode).toBe(403);
   });
 
+  it('answers a bad user/data query with the JSON error naming the field', async () => {
+    const response = await server.app.inject({ url: '/api/user/data', headers: bearer(supervisor) });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ statusCode: 400, error: 'Bad Request' });
+    expect(response.json().message).toContain('mobileId');
+  });
+
   it('keeps venues apart: a supervisor of Venue B may not act on Venue A', async () => {
     const venueB = await accessTokenFor(server.app, 'supervisor.b@example.org');
     const { planning, allocation } = invigilationOf(server.day, 1, 1);

@@ -19,4 +19,4 @@ export function unallocatedIn(day: ExamDay, venueId: number, sessionId: number, 
   return day.staff.find((s) => !busy.has(s.id) && s.id > 4 && !except.includes(s.id))!.id;
 }
 
-export const REASON = { traffic: 1, earlyIn: 3, unwell: 5, overran: 7, sick: 9, other: 12 };
+export const REASON = { traffic: 1, earlyIn: 3, unwell: 5, overran: 7, sick: 9, noShow: 10, other: 12 };

@@ -122,6 +122,16 @@ describe.each(engines)('identity provider on $name', ({ url }) => {
     expect((await signIn(server.app, 'supervisor@example.org')).status).toBe(200);
   });
 
+  it('counts sign-in attempts sent in parallel against the limit too', async () => {
+    const attempts = await Promise.all(
+      Array.from({ length: 12 }, () => signIn(server.app, 'invigilator@example.org', 'guess')),
+    );
+    const statuses = attempts.map((a) => a.status);
+    expect(statuses.filter((s) => s === 400)).toHaveLength(5);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(7);
+    expect((await signIn(server.app, 'invigilator@example.org')).status).toBe(429);
+  });
+
   it('refreshes with a rotating refresh token and revokes the grant when an old one is replayed', async () => {
     const { body } = await signIn(server.app, 'senior@example.org');
     const refresh = (token: string) =>

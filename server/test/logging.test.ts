@@ -45,4 +45,18 @@ describe('request logging', () => {
     expect(log).toContain('/api/user/data');
     for (const secret of [PASSWORD, token, mobileId, 'device-id-1234']) expect(log).not.toContain(secret);
   });
+
+  it('answers a fault of the server without its details, and logs them', async () => {
+    const token = await accessTokenFor(app, 'supervisor@example.org');
+    await db.kysely.schema.dropTable('exception_reasons').execute();
+    const response = await app.inject({ url: '/api/exceptionreasons', headers: { authorization: `Bearer ${token}` } });
+    expect(response.statusCode).toBe(500);
+    expect(response.json()).toEqual({
+      statusCode: 500,
+      error: 'Internal Server Error',
+      message: 'internal server error',
+    });
+    await new Promise((resolve) => setImmediate(resolve));
+    expect(lines.join('')).toContain('no such table: exception_reasons');
+  });
 });

@@ -162,6 +162,7 @@ describe.each(engines)('uploads on $name', ({ url }) => {
       ['ClockIn', { ...clockItem(), time: 'noon' }, 400, 'time'],
       ['ClockIn', { ...clockItem(), activityPerformedManually: 'maybe' }, 400, 'activityPerformedManually'],
       ['ClockIn', { ...clockItem(), postTestExceptionTypeId: '999' }, 400, '999'],
+      ['ClockIn', { ...clockItem(), postTestExceptionTypeId: 1e15 }, 400, 'postTestExceptionTypeId'],
       ['ClockIn', { ...clockItem(), examStaffPlanningId: 123456 }, 404, '123456'],
       ['ClockIn', { ...clockItem(), examStaffId: 999999 }, 404, '999999'],
       ['ClockOut', [], 400, 'body'],
@@ -282,6 +283,92 @@ describe.each(engines)('uploads on $name', ({ url }) => {
       selectedEventId: foreignEvent.id,
     });
     expect(wrongEvent.statusCode).toBe(400);
+  });
+
+  it('adds or moves a person only to a role their profiles allow', async () => {
+    const usher = planningsOf(server.day, 1, 1).find((p) => p.exam_role_id === 2)!;
+    const fits = (staffId: number) =>
+      server.day.staffRoleProfiles.some(
+        (r) => r.staff_id === staffId && r.role_profile_id === usher.country_exam_role_profile_id,
+      );
+    const busy = new Set(
+      server.day.allocations
+        .filter((a) => planningsOf(server.day, 1, 1).some((p) => p.id === a.planning_id))
+        .map((a) => a.staff_id),
+    );
+    const outsider = server.day.staff.find((s) => !busy.has(s.id) && !fits(s.id))!.id;
+    const added = await post('AddStaff', {
+      examStaffId: outsider,
+      examStaffPlanningId: usher.id,
+      paperPickup: 0,
+      paperReturn: 0,
+      seniorRole: 0,
+      selectedEventId: 0,
+    });
+    expect(added.statusCode).toBe(400);
+    expect(added.json().message).toContain(`examStaffId ${outsider}`);
+
+    const invigilator = server.day.allocations.find(
+      (a) => target.plannings.some((p) => p.id === a.planning_id) && !fits(a.staff_id),
+    )!;
+    const moved = await post('ChangeRole', {
+      examStaffId: invigilator.staff_id,
+      examStaffPlanningId: invigilator.planning_id,
+      newExamStaffPlanningId: usher.id,
+    });
+    expect(moved.statusCode).toBe(400);
+    expect(moved.json().message).toContain('newExamStaffPlanningId');
+    expect(await allocationIn(invigilator.planning_id, invigilator.staff_id)).toBeDefined();
+    const rows = await server.db.kysely
+      .selectFrom('allocations')
+      .select('staff_id')
+      .where('planning_id', '=', usher.id)
+      .execute();
+    expect(rows.map((r) => r.staff_id)).not.toContain(outsider);
+    expect(rows.map((r) => r.staff_id)).not.toContain(invigilator.staff_id);
+  });
+
+  it('applies concurrent copies of one item once, and keeps clock-in and absence exclusive', async () => {
+    const copies = <T>(n: number, send: () => Promise<T>) => Promise.all(Array.from({ length: n }, send));
+    const clockIns = await copies(6, () => post('ClockIn', clockItem()));
+    expect(clockIns.map((r) => r.statusCode)).toEqual(Array(6).fill(200));
+    expect(clockIns.filter((r) => r.json().outcome === 'applied')).toHaveLength(1);
+
+    const staffId = unallocatedIn(server.day, 1, 1, [unallocatedIn(server.day, 1, 1)]);
+    const addItem = {
+      examStaffId: staffId,
+      examStaffPlanningId: target.planning.id,
+      paperPickup: 0,
+      paperReturn: 0,
+      seniorRole: 0,
+      selectedEventId: 0,
+    };
+    const adds = await copies(6, () => post('AddStaff', addItem));
+    expect(adds.map((r) => r.statusCode)).toEqual(Array(6).fill(200));
+    expect(new Set(adds.map((r) => r.json().examStaffAllocationId)).size).toBe(1);
+    expect(adds.filter((r) => r.json().outcome === 'applied')).toHaveLength(1);
+
+    // An absence and a clock-in arriving together: whichever comes first, the person ends up one or the other.
+    const other = server.day.allocations.find(
+      (a) => target.plannings.some((p) => p.id === a.planning_id) && a.id !== target.allocation.id,
+    )!;
+    const item = { examStaffId: other.staff_id, examStaffPlanningId: other.planning_id };
+    for (let round = 0; round < 4; round++) {
+      await server.db.kysely.deleteFrom('clock_records').where('allocation_id', '=', other.id).execute();
+      await post('Absence', { ...item, postTestExceptionTypeId: REASON.sick });
+      const answers = await Promise.all([
+        post('Absence', { ...item, postTestExceptionTypeId: REASON.noShow }),
+        post('ClockIn', { ...item, time: '08:59', activityPerformedManually: true }),
+        post('Absence', { ...item, postTestExceptionTypeId: REASON.sick }),
+      ]);
+      expect(answers.map((r) => r.statusCode).every((s) => s === 200 || s === 409)).toBe(true);
+      const record = await server.db.kysely
+        .selectFrom('clock_records')
+        .selectAll()
+        .where('allocation_id', '=', other.id)
+        .executeTakeFirstOrThrow();
+      expect(record.clock_in_time !== null && record.absence_reason_id !== null).toBe(false);
+    }
   });
 
   it('lets a senior of the afternoon act on the afternoon only', async () => {

@@ -25,13 +25,10 @@ export function registerPasswordGrant(provider: Provider, db: Db, limiter: SignI
       if (!username || !password) throw new errors.InvalidRequest('username and password are required');
       const name = normaliseUsername(username);
       const address = ctx.ip;
-      if (limiter.isBlocked(name, address)) throw new TooManyAttempts();
+      if (!limiter.tryAttempt(name, address)) throw new TooManyAttempts();
       const account = await verifyCredentials(db, username, password);
-      if (!account) {
-        limiter.recordFailure(name, address);
-        throw new errors.InvalidGrant('invalid username or password');
-      }
-      limiter.recordSuccess(name);
+      if (!account) throw new errors.InvalidGrant('invalid username or password');
+      limiter.recordSuccess(name, address);
 
       const client = ctx.oidc.client;
       const allowed = new Set((client.scope ?? '').split(' '));

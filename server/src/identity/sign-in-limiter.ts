@@ -4,8 +4,10 @@ interface Window {
 }
 
 /**
- * Counts failed sign-ins per user name and per address in a sliding window and refuses further attempts
- * once a limit is reached. Kept in memory: each instance counts on its own.
+ * Counts sign-in attempts per user name and per address in a sliding window and refuses further attempts
+ * once a limit is reached. An attempt counts from the moment it starts, so attempts sent in parallel cannot
+ * all pass the check before the first failure is known; a successful one is taken back. Kept in memory: each
+ * instance counts on its own.
  */
 export class SignInLimiter {
   private readonly byName = new Map<string, Window>();
@@ -23,13 +25,19 @@ export class SignInLimiter {
     );
   }
 
-  recordFailure(name: string, address: string, now = Date.now()): void {
+  /** Starts an attempt: false when the name or the address is blocked, otherwise the attempt is counted. */
+  tryAttempt(name: string, address: string, now = Date.now()): boolean {
+    if (this.isBlocked(name, address, now)) return false;
     this.bump(this.byName, name, now);
     this.bump(this.byAddress, address, now);
+    return true;
   }
 
-  recordSuccess(name: string): void {
+  /** The attempt succeeded: the name starts afresh and the address gets its attempt back. */
+  recordSuccess(name: string, address: string): void {
     this.byName.delete(name);
+    const entry = this.byAddress.get(address);
+    if (entry) entry.failures = Math.max(0, entry.failures - 1);
   }
 
   private count(map: Map<string, Window>, key: string, now: number): number {

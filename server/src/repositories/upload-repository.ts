@@ -1,6 +1,6 @@
 import type { Kysely, Selectable } from 'kysely';
 import { ApiError } from '../api-error.js';
-import type { Db } from '../db/database.js';
+import type { Db, Engine } from '../db/database.js';
 import type { ClockRecordTable, Database, PlanningTable } from '../db/tables.js';
 import type { AbsenceItem, AddStaffItem, ChangeRoleItem, ClockItem } from '../schemas/sync-items.js';
 import { leadsSession } from './exam-repository.js';
@@ -24,17 +24,21 @@ async function requireLead(trx: Trx, callerStaffId: number, planning: Selectable
   }
 }
 
-async function allocationOf(trx: Trx, planningId: number, staffId: number) {
-  return trx
+/**
+ * The allocation of a person in a planning. With `lock` (PostgreSQL only; SQLite runs one transaction at a time)
+ * its row stays locked until the transaction ends, so concurrent uploads for one allocation apply one after another.
+ */
+async function allocationOf(trx: Trx, planningId: number, staffId: number, lock: Engine | false = false) {
+  const query = trx
     .selectFrom('allocations')
     .selectAll()
     .where('planning_id', '=', planningId)
-    .where('staff_id', '=', staffId)
-    .executeTakeFirst();
+    .where('staff_id', '=', staffId);
+  return (lock === 'postgres' ? query.forUpdate() : query).executeTakeFirst();
 }
 
-async function requireAllocation(trx: Trx, planningId: number, staffId: number) {
-  const allocation = await allocationOf(trx, planningId, staffId);
+async function requireAllocation(trx: Trx, planningId: number, staffId: number, lock: Engine) {
+  const allocation = await allocationOf(trx, planningId, staffId, lock);
   if (!allocation)
     throw new ApiError(404, `examStaffId ${staffId} has no allocation in examStaffPlanningId ${planningId}`);
   return allocation;
@@ -42,12 +46,31 @@ async function requireAllocation(trx: Trx, planningId: number, staffId: number) 
 
 async function loadAllocationFor(
   trx: Trx,
+  engine: Engine,
   callerStaffId: number,
   item: { examStaffId: number; examStaffPlanningId: number },
 ) {
   const planning = await planningFor(trx, item.examStaffPlanningId, 'examStaffPlanningId');
   await requireLead(trx, callerStaffId, planning);
-  return requireAllocation(trx, planning.id, item.examStaffId);
+  return requireAllocation(trx, planning.id, item.examStaffId, engine);
+}
+
+/** A person may be given a planning only when their role profiles include the planning's. */
+async function requireFittingProfile(
+  trx: Trx,
+  staffId: number,
+  planning: Selectable<PlanningTable>,
+  field: string,
+): Promise<void> {
+  const fits = await trx
+    .selectFrom('staff_role_profiles')
+    .select('staff_id')
+    .where('staff_id', '=', staffId)
+    .where('role_profile_id', '=', planning.country_exam_role_profile_id)
+    .executeTakeFirst();
+  if (!fits) {
+    throw new ApiError(400, `examStaffId ${staffId} may not take the role of ${field} ${planning.id}`);
+  }
 }
 
 /** "HH:mm" of a time of day or a local date-time as the app sends it. */
@@ -117,7 +140,7 @@ async function writeClockRecord(trx: Trx, allocationId: number, changes: ClockCh
 
 export async function applyClockIn(db: Db, callerStaffId: number, item: ClockItem): Promise<UploadResult> {
   return db.kysely.transaction().execute(async (trx) => {
-    const allocation = await loadAllocationFor(trx, callerStaffId, item);
+    const allocation = await loadAllocationFor(trx, db.engine, callerStaffId, item);
     const reason = reasonIdOf(item.postTestExceptionTypeId);
     await requireReason(trx, reason, false);
     const changes: ClockChanges = {
@@ -136,7 +159,7 @@ export async function applyClockIn(db: Db, callerStaffId: number, item: ClockIte
 
 export async function applyClockOut(db: Db, callerStaffId: number, item: ClockItem): Promise<UploadResult> {
   return db.kysely.transaction().execute(async (trx) => {
-    const allocation = await loadAllocationFor(trx, callerStaffId, item);
+    const allocation = await loadAllocationFor(trx, db.engine, callerStaffId, item);
     const reason = reasonIdOf(item.postTestExceptionTypeId);
     await requireReason(trx, reason, false);
     const record = await trx
@@ -164,7 +187,7 @@ export async function applyClockOut(db: Db, callerStaffId: number, item: ClockIt
 
 export async function applyAbsence(db: Db, callerStaffId: number, item: AbsenceItem): Promise<UploadResult> {
   return db.kysely.transaction().execute(async (trx) => {
-    const allocation = await loadAllocationFor(trx, callerStaffId, item);
+    const allocation = await loadAllocationFor(trx, db.engine, callerStaffId, item);
     await requireReason(trx, item.postTestExceptionTypeId, true);
     const record = await trx
       .selectFrom('clock_records')
@@ -199,7 +222,7 @@ export async function applyChangeRole(db: Db, callerStaffId: number, item: Chang
         `newExamStaffPlanningId ${to.id} is not in the exam session of examStaffPlanningId ${from.id}`,
       );
     }
-    const inFrom = await allocationOf(trx, from.id, item.examStaffId);
+    const inFrom = await allocationOf(trx, from.id, item.examStaffId, db.engine);
     const inTo = await allocationOf(trx, to.id, item.examStaffId);
     if (from.id === to.id || (inTo && !inFrom)) {
       // Moved back to where it started, or a retry of a move already made.
@@ -216,6 +239,7 @@ export async function applyChangeRole(db: Db, callerStaffId: number, item: Chang
         `examStaffId ${item.examStaffId} already has an allocation in newExamStaffPlanningId ${to.id}`,
       );
     }
+    await requireFittingProfile(trx, item.examStaffId, to, 'newExamStaffPlanningId');
     await trx.updateTable('allocations').set({ planning_id: to.id }).where('id', '=', inFrom.id).execute();
     return { outcome: 'applied', examStaffAllocationId: inFrom.id };
   });
@@ -229,6 +253,7 @@ export async function applyAddStaff(db: Db, callerStaffId: number, item: AddStaf
     if (!staff) throw new ApiError(404, `examStaffId ${item.examStaffId} not found`);
     const existing = await allocationOf(trx, planning.id, item.examStaffId);
     if (existing) return { outcome: 'unchanged', examStaffAllocationId: existing.id };
+    await requireFittingProfile(trx, item.examStaffId, planning, 'examStaffPlanningId');
     if (item.selectedEventId !== 0) {
       const event = await trx
         .selectFrom('events')
@@ -250,8 +275,15 @@ export async function applyAddStaff(db: Db, callerStaffId: number, item: AddStaf
         special_instruction: item.specialInstruction ?? null,
         added_by: callerStaffId,
       })
+      // A concurrent retry of the same item may have added the person meanwhile: then answer its allocation.
+      .onConflict((oc) => oc.columns(['planning_id', 'staff_id']).doNothing())
       .returning('id')
-      .executeTakeFirstOrThrow();
+      .executeTakeFirst();
+    if (!inserted) {
+      const made = await allocationOf(trx, planning.id, item.examStaffId);
+      if (!made) throw new Error(`allocation of examStaffId ${item.examStaffId} vanished after a conflict`);
+      return { outcome: 'unchanged', examStaffAllocationId: made.id };
+    }
     if (item.selectedEventId !== 0) {
       await trx
         .insertInto('allocation_events')

@@ -9,7 +9,10 @@ export const ClockTime = Type.String({
 });
 
 /** An exception reason id: the app sends the dialog's choice as decimal text. */
-export const ReasonIdText = Type.Union([Type.String({ pattern: '^\\d{1,9}$' }), Type.Integer({ minimum: 0 })]);
+export const ReasonIdText = Type.Union([
+  Type.String({ pattern: '^\\d{1,9}$' }),
+  Type.Integer({ minimum: 0, maximum: 2147483647 }),
+]);
 
 export const ClockItem = Type.Object({
   examStaffId: StaffId,

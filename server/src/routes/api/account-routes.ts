@@ -18,7 +18,13 @@ export async function accountRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.get(
     '/user/data',
-    { schema: { querystring: UserDataQuery, response: { 200: UserDataAnswer, 400: Type.String(), 401: ErrorAnswer } } },
+    {
+      schema: {
+        querystring: UserDataQuery,
+        // The 400 of an account without staff is plain text (sent as it stands); a bad query gets the JSON error.
+        response: { 200: UserDataAnswer, 400: Type.Union([ErrorAnswer, Type.String()]), 401: ErrorAnswer },
+      },
+    },
     async (request, reply) => {
       const caller = request.caller!;
       if (caller.staffId === null) {
