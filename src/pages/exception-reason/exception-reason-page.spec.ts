@@ -39,6 +39,13 @@ describe('ExceptionReasonPage', () => {
       RadioModel.create('Traffic', 4),
       RadioModel.create('Bus', 12),
     ]);
+    expect([page.title, page.radioOptions.length, page.success, page.selectedValue(), page.otherText]).toEqual([
+      'Late arrival reason',
+      2,
+      success,
+      '',
+      '',
+    ]);
     expect(okButton().disabled).toBe(true);
     page.ok();
     expect(success).not.toHaveBeenCalled();

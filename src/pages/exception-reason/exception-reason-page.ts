@@ -47,6 +47,11 @@ export class ExceptionReasonPage {
     return this.params?.options ?? [];
   }
 
+  /** Delivers the answer to whoever opened the dialog. */
+  get success(): (answer: ExceptionReasonModel) => void {
+    return this.params.success;
+  }
+
   readonly canConfirm = computed(() => this.selectedValue() !== '');
 
   valueOf(option: RadioModel): string {
@@ -59,7 +64,7 @@ export class ExceptionReasonPage {
 
   ok(): void {
     if (!this.canConfirm()) return;
-    this.params.success(ExceptionReasonModel.create(this.selectedValue(), this.otherText));
+    this.success(ExceptionReasonModel.create(this.selectedValue(), this.otherText));
     void this.close();
   }
 
