@@ -59,7 +59,7 @@ describe('serving the built app', () => {
     expect(route.statusCode).toBe(200);
     expect(route.body).toContain('<title>app</title>');
     expect(route.headers['cache-control']).toBe('no-cache');
-    for (const url of ['/api/nothing', '/missing-file.js']) {
+    for (const url of ['/api', '/api/nothing', '/missing-file.js']) {
       const response = await server.app.inject({ url });
       expect(response.statusCode, url).toBe(404);
       expect(response.json().message).toContain(url);

@@ -59,16 +59,16 @@ export async function appRoutes(fastify: FastifyInstance): Promise<void> {
 
   app.setNotFoundHandler(async (request, reply) => {
     const url = request.url;
+    const urlPath = url.split('?')[0]!;
     const isAppRoute =
       (request.method === 'GET' || request.method === 'HEAD') &&
-      !url.startsWith('/api/') &&
-      !url.startsWith('/idp') &&
-      !path.extname(url.split('?')[0]!);
+      !/^\/(api|idp)(\/|$)/.test(urlPath) &&
+      !path.extname(urlPath);
     if (built && isAppRoute) {
       return reply.header('cache-control', NO_CACHE).type('text/html; charset=utf-8').sendFile('index.html');
     }
     return reply
       .code(404)
-      .send({ statusCode: 404, error: 'Not Found', message: `${request.method} ${url.split('?')[0]} not found` });
+      .send({ statusCode: 404, error: 'Not Found', message: `${request.method} ${urlPath} not found` });
   });
 }
