@@ -182,3 +182,31 @@ describe.each(engines)('identity provider on $name', ({ url }) => {
     }
   });
 });
+
+describe('sign-in limit behind a reverse proxy', () => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await createTestServer(undefined, { size: 8, settings: { trustProxy: true } });
+  });
+  afterAll(() => server.close());
+
+  it('counts the address the proxy saw, whatever the caller put in front of it', async () => {
+    const attempt = (i: number) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/idp/token',
+        headers: {
+          'content-type': 'application/x-www-form-urlencoded',
+          'x-forwarded-for': `10.9.${i}.1, 203.0.113.9`,
+        },
+        payload: new URLSearchParams({
+          grant_type: 'password',
+          client_id: 'exam-day-app',
+          username: `nobody-${i}@example.org`,
+          password: 'guess',
+        }).toString(),
+      });
+    for (let i = 0; i < 30; i++) expect((await attempt(i)).statusCode).toBe(400);
+    expect((await attempt(30)).statusCode).toBe(429);
+  });
+});

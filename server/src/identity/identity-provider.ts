@@ -60,6 +60,9 @@ export async function createIdentityProvider(settings: Settings, db: Db): Promis
   };
   const provider = new Provider(`${settings.publicUrl}/idp`, configuration);
   provider.proxy = settings.trustProxy;
+  // Behind the one proxy in front, only the address it added (the last X-Forwarded-For entry) is the caller's;
+  // the entries before it come from the caller and would let it pick the address the sign-in limit counts.
+  if (settings.trustProxy) provider.maxIpsCount = 1;
   registerPasswordGrant(provider, db, new SignInLimiter());
   // oidc-provider reports server faults through events; keep them out of the answers.
   provider.on('server_error', (_ctx, error) => console.error('IdentityProvider -> server_error', error.message));
