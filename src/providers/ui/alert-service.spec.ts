@@ -1,8 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, ModalController, ToastController } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { HttpFailure } from '../../core/models/http-failure';
 import { ConfigTemplate } from '../config/config-template';
 import { GlobalConfig } from '../config/global-config';
+import { ExternalLinkService } from '../device/external-link-service';
 import { AlertService } from './alert-service';
 
 describe('AlertService error mail link', () => {
@@ -42,5 +45,83 @@ describe('AlertService error mail link', () => {
       name: 'TypeError',
       message: 'Failed to fetch',
     });
+  });
+});
+
+describe('AlertService prompts', () => {
+  let saved: ConfigTemplate | undefined;
+  beforeEach(() => {
+    saved = GlobalConfig.Configuration;
+    GlobalConfig.Configuration = Object.assign(new ConfigTemplate(), { supportEmail: 'help@example.org' });
+  });
+  afterEach(() => {
+    GlobalConfig.Configuration = saved;
+  });
+
+  interface Shown {
+    header?: string;
+    message?: string;
+    duration?: number;
+    buttons?: { text: string; role?: string; handler?: () => unknown }[];
+  }
+
+  function setUp() {
+    const shown: Shown[] = [];
+    const controller = {
+      create: async (options: Shown) => {
+        shown.push(options);
+        return { present: async () => undefined };
+      },
+    };
+    const links = { openMailLink: vi.fn<(link: string) => void>() };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: AlertController, useValue: controller },
+        { provide: ToastController, useValue: controller },
+        { provide: ModalController, useValue: controller },
+        { provide: ExternalLinkService, useValue: links },
+      ],
+    });
+    return { service: TestBed.inject(AlertService), shown, links };
+  }
+
+  const button = (prompt: Shown, text: string) => prompt.buttons?.find((candidate) => candidate.text === text);
+
+  it('asks with "No" first and "Yes" second, and answers with the button pressed', async () => {
+    const { service, shown } = setUp();
+    const first = service.yesNoConfirmation('Materials pickup?', 'Do you make a materials pickup?');
+    await vi.waitFor(() => expect(shown).toHaveLength(1));
+    expect([shown[0].header, shown[0].message, shown[0].buttons?.map((entry) => entry.text)]).toEqual([
+      'Materials pickup?',
+      'Do you make a materials pickup?',
+      ['No', 'Yes'],
+    ]);
+    button(shown[0], 'Yes')?.handler?.();
+    await expect(first).resolves.toBe(true);
+
+    const second = service.yesNoConfirmation('Materials return?', 'Do you make a materials delivery?');
+    await vi.waitFor(() => expect(shown).toHaveLength(2));
+    button(shown[1], 'No')?.handler?.();
+    await expect(second).resolves.toBe(false);
+  });
+
+  it('shows a toast for five seconds, and the server-error alert whose "Send log" mails the failure', async () => {
+    const { service, shown, links } = setUp();
+    service.showToastr('Data loading...');
+    service.showApiError({ status: 500 });
+    await vi.waitFor(() => expect(shown).toHaveLength(2));
+    expect(shown[0]).toEqual({ message: 'Data loading...', duration: 5000 });
+    const alert = shown[1];
+    expect([alert.header, alert.message, alert.buttons?.map((entry) => [entry.text, entry.role])]).toEqual([
+      'Server error',
+      'There is a problem with server connection. Please send the error log to support.',
+      [
+        ['Cancel', 'cancel'],
+        ['Send log', undefined],
+      ],
+    ]);
+    expect(links.openMailLink).not.toHaveBeenCalled();
+    button(alert, 'Send log')?.handler?.();
+    expect(links.openMailLink).toHaveBeenCalledExactlyOnceWith(AlertService.errorMailLink({ status: 500 }));
   });
 });
