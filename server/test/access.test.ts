@@ -98,10 +98,12 @@ describe.each(engines)('access to the API on $name', ({ url }) => {
   });
 
   it('answers a bad user/data query with the JSON error naming the field', async () => {
-    const response = await server.app.inject({ url: '/api/user/data', headers: bearer(supervisor) });
-    expect(response.statusCode).toBe(400);
-    expect(response.json()).toMatchObject({ statusCode: 400, error: 'Bad Request' });
-    expect(response.json().message).toContain('mobileId');
+    for (const query of ['', '?mobileId=device%00id']) {
+      const response = await server.app.inject({ url: `/api/user/data${query}`, headers: bearer(supervisor) });
+      expect(response.statusCode, query).toBe(400);
+      expect(response.json()).toMatchObject({ statusCode: 400, error: 'Bad Request' });
+      expect(response.json().message).toContain('mobileId');
+    }
   });
 
   it('keeps venues apart: a supervisor of Venue B may not act on Venue A', async () => {

@@ -108,6 +108,7 @@ describe.each(engines)('identity provider on $name', ({ url }) => {
     for (const [user, password] of [
       ['senior@example.org', 'wrong'],
       ['nobody@example.org', PASSWORD],
+      ['senior\u0000@example.org', PASSWORD],
     ] as const) {
       const { status, body } = await signIn(server.app, user, password);
       expect(status).toBe(400);

@@ -200,6 +200,20 @@ describe.each(engines)('uploads on $name', ({ url }) => {
         404,
         '888888',
       ],
+      [
+        'AddStaff',
+        {
+          examStaffId: staffId,
+          examStaffPlanningId: planningId,
+          paperPickup: 0,
+          paperReturn: 0,
+          seniorRole: 0,
+          specialInstruction: 'ground\u0000floor',
+          selectedEventId: 0,
+        },
+        400,
+        'specialInstruction',
+      ],
     ];
     for (const [path, payload, status, named] of cases) {
       const response = await post(path, payload);

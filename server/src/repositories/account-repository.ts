@@ -24,11 +24,14 @@ export async function findAccountBySub(db: Db, sub: string): Promise<Account | u
 
 /** The account when the password matches; undefined otherwise (the same work is done for unknown names). */
 export async function verifyCredentials(db: Db, username: string, password: string): Promise<Account | undefined> {
-  const account = await db.kysely
-    .selectFrom('accounts')
-    .selectAll()
-    .where('username', '=', normaliseUsername(username))
-    .executeTakeFirst();
+  // No account name holds NUL, and PostgreSQL refuses it in a query: such a name is simply unknown.
+  const account = username.includes('\u0000')
+    ? undefined
+    : await db.kysely
+        .selectFrom('accounts')
+        .selectAll()
+        .where('username', '=', normaliseUsername(username))
+        .executeTakeFirst();
   const ok = await verifyPassword(password, account?.password_hash ?? DUMMY_HASH);
   return ok && account ? account : undefined;
 }

@@ -15,3 +15,8 @@ export const UploadAnswer = Type.Object({
 export const StaffId = Type.Integer({ minimum: 1, maximum: 2147483647 });
 export const PlanningId = Type.Integer({ minimum: 1, maximum: 2147483647 });
 export const Flag01 = Type.Integer({ minimum: 0, maximum: 1 });
+
+/** Free text from a client: any characters but NUL, which PostgreSQL cannot hold in a text column. */
+export function clientText(options: { minLength?: number; maxLength: number }) {
+  return Type.String({ ...options, pattern: '^[^\\u0000]*$' });
+}

@@ -1,4 +1,5 @@
 import { Type, type Static } from 'typebox';
+import { clientText } from './common.js';
 
 export const ExceptionReasonDocument = Type.Object({
   id: Type.Integer(),
@@ -21,7 +22,7 @@ export const ProfileImageDocument = Type.Object({
 });
 
 export const UserDataQuery = Type.Object({
-  mobileId: Type.String({ minLength: 1, maxLength: 200 }),
+  mobileId: clientText({ minLength: 1, maxLength: 200 }),
 });
 
 export const UserDataAnswer = Type.Object({

@@ -1,5 +1,5 @@
 import { Type, type Static } from 'typebox';
-import { Flag01, PlanningId, StaffId } from './common.js';
+import { clientText, Flag01, PlanningId, StaffId } from './common.js';
 
 /** A time of day as the app sends it: "HH:mm", "HH:mm:ss" or a local date-time; stored as "HH:mm". */
 export const ClockTime = Type.String({
@@ -46,7 +46,7 @@ export const AddStaffItem = Type.Object({
   paperPickup: Flag01,
   paperReturn: Flag01,
   seniorRole: Flag01,
-  specialInstruction: Type.Optional(Type.Union([Type.String({ maxLength: 2000 }), Type.Null()])),
+  specialInstruction: Type.Optional(Type.Union([clientText({ maxLength: 2000 }), Type.Null()])),
   selectedEventId: Type.Integer({ minimum: 0, maximum: 2147483647 }),
 });
 export type AddStaffItem = Static<typeof AddStaffItem>;
