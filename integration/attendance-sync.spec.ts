@@ -141,32 +141,38 @@ describe('attendance taken offline and synchronised with the reference server', 
         (a) => a.examStaffId !== userId && !a.clockIn && !a.absence && a.id !== undefined && !used.has(a.examStaffId),
       );
     expect(untouched.length, 'people left in the exam for this scenario').toBeGreaterThanOrEqual(4);
-    const moved = untouched.find((a) =>
-      event.some(
-        (planning) => planning.id !== a.examStaffPlanningId && allocationsOf([planning], a.examStaffId).length === 0,
-      ),
-    )!;
+    const profiles = TestBed.inject(ProfileService).getAllProfiles();
+    // Only the roles a person's profile permits are offered, for a move as for an addition.
+    const permits = (staffId: number, planning: ExamStaffPlanning) =>
+      (profiles.get(staffId)?.countryExamRoleProfileIds ?? []).includes(planning.countryExamRoleProfileId);
+    const targetFor = (a: ExamStaffAllocation) =>
+      event.find(
+        (planning) =>
+          planning.id !== a.examStaffPlanningId &&
+          permits(a.examStaffId, planning) &&
+          allocationsOf([planning], a.examStaffId).length === 0,
+      );
+    const moved = untouched.find((a) => targetFor(a) !== undefined);
+    expect(moved, 'a person with another permitted role in the exam').toBeDefined();
     const [late, leavesEarly, absent] = untouched.filter((a) => a !== moved);
-    const movedTo = event.find(
-      (planning) =>
-        planning.id !== moved.examStaffPlanningId && allocationsOf([planning], moved.examStaffId).length === 0,
-    )!;
+    const movedTo = targetFor(moved!)!;
     const inEvent = new Set(event.flatMap((planning) => planning.examStaffAllocations.map((a) => a.examStaffId)));
-    const profiles = [...TestBed.inject(ProfileService).getAllProfiles().values()];
-    const addedStaffId = profiles.map((profile) => profile.id!).find((id) => !inEvent.has(id) && !used.has(id));
+    const addedStaffId = [...profiles.values()]
+      .map((profile) => profile.id!)
+      .find((id) => !inEvent.has(id) && !used.has(id) && event.some((planning) => permits(id, planning)));
     expect(addedStaffId, 'a person outside the exam to add').toBeDefined();
     const reasons = TestBed.inject(ExceptionReasonService);
-    for (const person of [late, leavesEarly, absent, moved]) used.add(person.examStaffId);
+    for (const person of [late, leavesEarly, absent, moved!]) used.add(person.examStaffId);
     used.add(addedStaffId!);
     return {
       event,
       late,
       leavesEarly,
       absent,
-      moved,
+      moved: moved!,
       movedTo: movedTo.id,
       addedStaffId: addedStaffId!,
-      addedTo: own!.id,
+      addedTo: event.find((planning) => permits(addedStaffId!, planning))!.id,
       lateReason: Number(reasons.getLateClockInOptions()[0].value),
       earlyReason: Number(reasons.getEarlyClockOutOptions()[0].value),
       absenceReason: Number(reasons.getAbsentOptions()[0].value),
