@@ -38,6 +38,19 @@ describe('serving the built app', () => {
     });
   });
 
+  it('turns the debug menu off and names the privacy page when the settings say so', async () => {
+    const deployed = await createTestServer(undefined, {
+      size: 8,
+      settings: { appDist: dist, appDebug: false, privacyStatementUrl: 'https://exams.example.org/privacy' },
+    });
+    try {
+      const answer = (await deployed.app.inject({ url: '/app-config.json' })).json();
+      expect([answer.isDebug, answer.privacyStatementUrl]).toEqual([false, 'https://exams.example.org/privacy']);
+    } finally {
+      await deployed.close();
+    }
+  });
+
   it('caches hashed files for long and the entry files not at all', async () => {
     const cases: [string, string][] = [
       ['/main-ABCD1234.js', 'public, max-age=31536000, immutable'],

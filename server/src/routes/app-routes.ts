@@ -39,9 +39,10 @@ export async function appRoutes(fastify: FastifyInstance): Promise<void> {
       environment: 'dev',
       deployChannel: 'dev',
       supportEmail: settings.supportEmail,
-      isDebug: true,
+      isDebug: settings.appDebug,
       identityProvider: `${settings.publicUrl}/idp`,
       requireHttps: settings.publicUrl.startsWith('https:'),
+      ...(settings.privacyStatementUrl ? { privacyStatementUrl: settings.privacyStatementUrl } : {}),
     };
   });
 

@@ -51,4 +51,5 @@ export const AppConfigAnswer = Type.Object({
   isDebug: Type.Boolean(),
   identityProvider: Type.String(),
   requireHttps: Type.Boolean(),
+  privacyStatementUrl: Type.Optional(Type.String()),
 });
