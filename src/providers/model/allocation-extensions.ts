@@ -42,9 +42,7 @@ export class AllocationExtensions {
 
   /** The identity that the device keeps for the allocation (never uploaded); none on records that lack it. */
   static localIdOf(allocation: ExamStaffAllocation | undefined | null): string | undefined {
-    // Seam: read structurally until the allocation record declares its local id.
-    const localId = (allocation as { localId?: unknown } | undefined | null)?.localId;
-    return typeof localId === 'string' && localId !== '' ? localId : undefined;
+    return allocation?.localId || undefined;
   }
 
   /**

@@ -25,7 +25,7 @@ export class ExamStaffService {
    */
   getExamStaffAllocationActivity(
     request: ClockInOutModel,
-    localId: string | undefined = ExamStaffService.requestedLocalId(request),
+    localId: string | undefined = request.localId || undefined,
   ): ExamStaffAllocationActivity {
     const planning = this.modelService.getExamStaffPlanning(request.examStaffPlanningId);
     const allocation = planning
@@ -39,12 +39,5 @@ export class ExamStaffService {
       );
     }
     return ExamStaffAllocationActivity.create(planning, allocation, request.activityPerformedManually === true);
-  }
-
-  /** The local id of the allocation a request names, when the request carries one. */
-  private static requestedLocalId(request: ClockInOutModel): string | undefined {
-    // Seam: read structurally until the clock request declares the local id.
-    const localId = (request as { localId?: unknown }).localId;
-    return typeof localId === 'string' && localId !== '' ? localId : undefined;
   }
 }
