@@ -1,3 +1,4 @@
+import './zone-flags';
 import 'zone.js';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';

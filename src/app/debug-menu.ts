@@ -1,4 +1,4 @@
-import { Component, input, output } from '@angular/core';
+import { Component, input, output, signal } from '@angular/core';
 import { IonCheckbox } from '@ionic/angular/ion-checkbox';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -27,4 +27,7 @@ export class DebugMenu {
   readonly reload = output<void>();
   readonly clearStorage = output<void>();
   readonly mimickOfflineChange = output<boolean>();
+
+  /** The entries are drawn when the panel first opens, so that a start-up does not pay for a panel nobody opened. */
+  readonly opened = signal(false);
 }

@@ -86,6 +86,8 @@ export class LoginPage implements OnInit {
 
   async loadOidcConfiguration(): Promise<void> {
     if (!(await this.connectivity.isOnline())) return;
+    // The indicator is put up in a task of its own, after the screen's first drawing, rather than inside it.
+    await new Promise((resolve) => setTimeout(resolve));
     const loading = await this.loadingController.create({ message: 'Auth configuration loading ...' });
     await loading.present();
     try {
