@@ -92,6 +92,8 @@ const summary = Object.fromEntries(
     median(runs.map((run) => run[key])),
   ]),
 );
+console.log(`Lighthouse, sign-in screen, mobile, each run:`);
+console.table(runs.map(({ failedAccessibility, ...figures }) => figures));
 console.log(`Lighthouse, sign-in screen, mobile, median of ${RUNS} runs:`);
 console.table(summary);
 const failed = [...new Set(runs.flatMap((run) => run.failedAccessibility))];
