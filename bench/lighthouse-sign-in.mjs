@@ -1,14 +1,19 @@
 // Lighthouse (mobile) of the sign-in screen as the reference server serves the production build.
 // Targets: performance >= 90, accessibility 100, start-up download <= 200 kB compressed.
 import { execFileSync } from 'node:child_process';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
+import { format } from 'date-fns';
 import lighthouse from 'lighthouse';
-import { root, startReferenceServer } from './reference-server.mjs';
+import { ensureAppBuild } from '../tools/app-build.ts';
+import { ReferenceServer } from '../tools/reference-server.ts';
 
-const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 3);
+const root = new URL('..', import.meta.url).pathname;
+
+const RUNS = Number(process.env.LIGHTHOUSE_RUNS ?? 5);
 
 function chromiumPath() {
   if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
@@ -17,9 +22,7 @@ function chromiumPath() {
 
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
-if (!existsSync(join(root, 'dist/app/browser/index.html'))) {
-  execFileSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
-}
+ensureAppBuild(root, 'bench');
 
 /**
  * The start-up download: index.html, its style sheet, and the scripts it loads with everything they
@@ -46,7 +49,15 @@ function initialDownloadKb() {
 }
 
 const initialKb = initialDownloadKb();
-const server = await startReferenceServer();
+const folder = mkdtempSync(join(tmpdir(), 'exam-day-bench-'));
+const server = new ReferenceServer({
+  repositoryRoot: root,
+  databaseFile: join(folder, 'exam-day.sqlite'),
+  demoDates: [format(new Date(), 'yyyy-MM-dd')],
+  demoPassword: 'exam-day',
+  extraEnv: { LOG_LEVEL: 'warn' },
+});
+await server.start();
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
   chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
@@ -84,6 +95,7 @@ try {
 } finally {
   await chrome.kill();
   await server.stop();
+  rmSync(folder, { recursive: true, force: true });
 }
 
 const summary = Object.fromEntries(

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
 
 import './provided-context';
-import { ReferenceServer } from './reference-server';
+import { ReferenceServer } from '../tools/reference-server';
 
 interface Harness {
   server: ReferenceServer;

@@ -1,38 +1,19 @@
-// npm start: builds the app when its build is missing or stale, then runs the reference server with a demo day.
-import { spawn, spawnSync } from 'node:child_process';
-import fs from 'node:fs';
+// npm start (run with tsx's loader): builds the app when its build is missing or stale, then runs the reference
+// server with a demo day.
+import { spawn } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+import { ensureAppBuild } from '../tools/app-build.ts';
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist', 'app', 'browser');
-const builtIndex = path.join(dist, 'index.html');
 
-/** Newest modification time of the files under a folder (0 when it does not exist). */
-function newest(folder) {
-  if (!fs.existsSync(folder)) return 0;
-  let latest = 0;
-  for (const entry of fs.readdirSync(folder, { withFileTypes: true, recursive: true })) {
-    if (!entry.isFile()) continue;
-    const time = fs.statSync(path.join(entry.parentPath ?? entry.path, entry.name)).mtimeMs;
-    if (time > latest) latest = time;
-  }
-  return latest;
-}
-
-function buildIsStale() {
-  if (!fs.existsSync(builtIndex)) return true;
-  const built = fs.statSync(builtIndex).mtimeMs;
-  return ['src', 'public'].some((folder) => newest(path.join(root, folder)) > built);
-}
-
-if (buildIsStale()) {
-  console.log('start -> building the app (npx ng build) ...');
-  const build = spawnSync('npx', ['ng', 'build'], { cwd: root, stdio: 'inherit' });
-  if (build.status !== 0) {
-    console.error('start -> the app build failed');
-    process.exit(build.status ?? 1);
-  }
+try {
+  ensureAppBuild(root, 'start');
+} catch {
+  console.error('start -> the app build failed');
+  process.exit(1);
 }
 
 const demoPassword = process.env.DEMO_PASSWORD ?? 'exam-day';
