@@ -8,6 +8,7 @@ export const productionConfiguration: BuiltInConfiguration = {
   isDebug: 'false',
   identityProvider: 'https://exam-day.example.org/idp',
   requireHttps: 'true',
+  privacyStatementUrl: 'https://exam-day.example.org/privacy',
 };
 
 /**

@@ -28,9 +28,6 @@ import { ExternalLinkService } from '../../providers/device/external-link-servic
 import { Utils } from '../../providers/model/utils';
 import type { AlertService } from '../../providers/ui/alert-service';
 
-/** Where the "Privacy Statement" link leads unless `app-config.json` names a page ("privacyStatementUrl"). */
-const DEFAULT_PRIVACY_STATEMENT_URL = 'https://exam-day.example.org/privacy';
-
 /** The sign-in screen: the first screen of every run. */
 @Component({
   selector: 'page-login',
@@ -79,9 +76,7 @@ export class LoginPage implements OnInit {
   }
 
   get privacyStatementUrl(): string {
-    const configured = (GlobalConfig.GetConfiguration() as { privacyStatementUrl?: unknown } | undefined)
-      ?.privacyStatementUrl;
-    return typeof configured === 'string' && configured !== '' ? configured : DEFAULT_PRIVACY_STATEMENT_URL;
+    return GlobalConfig.privacyStatementUrl;
   }
 
   async loadOidcConfiguration(): Promise<void> {

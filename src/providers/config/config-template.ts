@@ -6,6 +6,7 @@ export interface BuiltInConfiguration {
   isDebug: string;
   identityProvider: string;
   requireHttps: string;
+  privacyStatementUrl: string;
 }
 
 /** The application's configuration record, from `app-config.json` or from the build. */
@@ -22,6 +23,8 @@ export class ConfigTemplate {
   identityProvider = '';
   /** Whether the identity provider must be reached over HTTPS. */
   requireHttps = true;
+  /** The page behind the sign-in screen's "Privacy Statement" link ("privacyStatementUrl" of the file). */
+  privacyStatementUrl = '';
 
   static fromBuiltIn(settings: BuiltInConfiguration): ConfigTemplate {
     return Object.assign(new ConfigTemplate(), {
@@ -31,6 +34,7 @@ export class ConfigTemplate {
       isDebug: JSON.parse(settings.isDebug) as boolean,
       identityProvider: settings.identityProvider,
       requireHttps: JSON.parse(settings.requireHttps) as boolean,
+      privacyStatementUrl: settings.privacyStatementUrl,
     });
   }
 

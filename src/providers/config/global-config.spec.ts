@@ -58,6 +58,17 @@ describe('GlobalConfig', () => {
     expect(served.opened).toEqual([]);
   });
 
+  it('names the privacy page of the file, else the one of the build', () => {
+    serveConfigFile(
+      200,
+      JSON.stringify({ ...JSON.parse(shippedFile), privacyStatementUrl: 'https://venue.example/p' }),
+    );
+    expect(GlobalConfig.privacyStatementUrl).toBe('https://venue.example/p');
+    GlobalConfig.Configuration = undefined;
+    serveConfigFile(200, shippedFile);
+    expect(GlobalConfig.privacyStatementUrl).toBe(GlobalConfig.builtInConfiguration.privacyStatementUrl);
+  });
+
   it('says "dev" as the environment name whatever the file says', () => {
     serveConfigFile(200, JSON.stringify({ ...JSON.parse(shippedFile), environment: 'production' }));
     expect(GlobalConfig.environmentName).toBe('dev');

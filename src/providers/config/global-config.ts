@@ -74,6 +74,14 @@ export class GlobalConfig {
     return GlobalConfig.GetConfiguration()?.requireHttps ?? true;
   }
 
+  /** The privacy page: the file's "privacyStatementUrl" when it names one, else the build's. */
+  static get privacyStatementUrl(): string {
+    const configured: unknown = GlobalConfig.GetConfiguration()?.privacyStatementUrl;
+    return typeof configured === 'string' && configured !== ''
+      ? configured
+      : GlobalConfig.builtInConfiguration.privacyStatementUrl;
+  }
+
   static get environmentName(): string {
     return 'dev';
   }
