@@ -10,14 +10,11 @@ import { GlobalConfig } from '../providers/config/global-config';
  */
 export class ConfigurationPreload {
   static async run(): Promise<void> {
-    if (GlobalConfig.Configuration || !GlobalConfig.builtInConfiguration.baseUrl.startsWith('#')) return;
+    if (GlobalConfig.Configuration || !GlobalConfig.readsConfigFile) return;
     try {
       const response = await fetch(GlobalConfig.configFile);
       if (!response.ok) return;
-      const json: unknown = await response.json();
-      if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
-        GlobalConfig.Configuration = ConfigTemplate.fromJson(json as Record<string, unknown>);
-      }
+      GlobalConfig.Configuration = ConfigTemplate.fromFileText(await response.text());
     } catch (error) {
       console.warn('ConfigurationPreload -> ' + GlobalConfig.configFile + ' not read ahead', error);
     }

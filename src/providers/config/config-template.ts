@@ -42,4 +42,17 @@ export class ConfigTemplate {
   static fromJson(json: Record<string, unknown>): ConfigTemplate {
     return Object.assign(new ConfigTemplate(), json);
   }
+
+  /** The configuration file's text as a record; undefined when it holds no JSON object. */
+  static fromFileText(text: string): ConfigTemplate | undefined {
+    try {
+      const json: unknown = JSON.parse(text);
+      if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
+        return ConfigTemplate.fromJson(json as Record<string, unknown>);
+      }
+    } catch {
+      // not JSON: no record
+    }
+    return undefined;
+  }
 }

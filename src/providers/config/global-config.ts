@@ -21,7 +21,7 @@ export class GlobalConfig {
   /** The configuration, read at first use; undefined while it cannot be read (the next use tries again). */
   static GetConfiguration(): ConfigTemplate | undefined {
     if (!GlobalConfig.Configuration) {
-      if (GlobalConfig.builtInConfiguration.baseUrl.startsWith('#')) {
+      if (GlobalConfig.readsConfigFile) {
         GlobalConfig.loadConfig();
       } else {
         GlobalConfig.Configuration = ConfigTemplate.fromBuiltIn(GlobalConfig.builtInConfiguration);
@@ -37,16 +37,15 @@ export class GlobalConfig {
       console.error('GlobalConfig -> loadConfig() could not read', GlobalConfig.configFile);
       return;
     }
-    try {
-      const json: unknown = JSON.parse(text);
-      if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
-        GlobalConfig.Configuration = ConfigTemplate.fromJson(json as Record<string, unknown>);
-        return;
-      }
-    } catch {
-      // reported below
+    GlobalConfig.Configuration = ConfigTemplate.fromFileText(text);
+    if (!GlobalConfig.Configuration) {
+      console.error('GlobalConfig -> loadConfig()', GlobalConfig.configFile, 'holds no JSON object');
     }
-    console.error('GlobalConfig -> loadConfig()', GlobalConfig.configFile, 'holds no JSON object');
+  }
+
+  /** Whether the build's configuration says: read the configuration file (its base address begins with "#"). */
+  static get readsConfigFile(): boolean {
+    return GlobalConfig.builtInConfiguration.baseUrl.startsWith('#');
   }
 
   /** The API's base address, or the empty text while no configuration can be read. */
