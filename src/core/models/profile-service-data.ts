@@ -1,4 +1,5 @@
 import { Profile } from './profile';
+import { isRecord } from './is-record';
 
 /**
  * The profile store of one user: the profiles by staff id, and for every photo this user's store has fetched,
@@ -21,9 +22,9 @@ export class ProfileServiceData {
   /** Rebuilds the store from its stored form; entries that are not objects or have no numeric key are skipped. */
   static fromJson(json: unknown): ProfileServiceData {
     const data = new ProfileServiceData();
-    const stored = isObject(json) ? json : {};
+    const stored = isRecord(json) ? json : {};
     for (const [key, value] of entriesOf(stored['profiles'])) {
-      if (isObject(value)) {
+      if (isRecord(value)) {
         data.profiles.set(key, Profile.fromJson(value));
       }
     }
@@ -43,12 +44,8 @@ export class ProfileServiceData {
   }
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
 function entriesOf(map: unknown): [number, unknown][] {
-  if (!isObject(map)) {
+  if (!isRecord(map)) {
     return [];
   }
   return Object.entries(map)

@@ -1,3 +1,5 @@
+import { isRecord } from '../../core/models/is-record';
+
 /** The configuration as a build carries it: truth values are the texts "true" and "false". */
 export interface BuiltInConfiguration {
   baseUrl: string;
@@ -47,8 +49,8 @@ export class ConfigTemplate {
   static fromFileText(text: string): ConfigTemplate | undefined {
     try {
       const json: unknown = JSON.parse(text);
-      if (typeof json === 'object' && json !== null && !Array.isArray(json)) {
-        return ConfigTemplate.fromJson(json as Record<string, unknown>);
+      if (isRecord(json)) {
+        return ConfigTemplate.fromJson(json);
       }
     } catch {
       // not JSON: no record

@@ -5,6 +5,7 @@ import { RadioModel } from '../../core/models/radio-model';
 import { ApiService } from '../api/api-service';
 import { KeyedStorageService } from '../storage/keyed-storage-service';
 import { StorageKeys } from '../storage/storage-keys';
+import { isRecord } from '../../core/models/is-record';
 import { AbsentExceptionReasons } from './absent-exception-reasons';
 
 type ReasonFlag = 'lateClockIn' | 'earlyClockIn' | 'earlyClockOut' | 'lateClockOut' | 'absent';
@@ -88,8 +89,6 @@ export class ExceptionReasonService {
     if (!Array.isArray(value)) {
       return undefined;
     }
-    return value
-      .filter((entry) => typeof entry === 'object' && entry !== null && !Array.isArray(entry))
-      .map((entry) => ExceptionReason.fromJson(entry));
+    return value.filter(isRecord).map((entry) => ExceptionReason.fromJson(entry));
   }
 }

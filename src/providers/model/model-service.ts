@@ -4,6 +4,7 @@ import { parseISO } from 'date-fns';
 import { ExamStaffAllocation } from '../../core/models/exam-staff-allocation';
 import { ExamStaffPlanning, type ExamStaffPlanningJson } from '../../core/models/exam-staff-planning';
 import type { ExamStaffPlanningApiModel } from '../../core/models/get-data-api-model';
+import { isRecord } from '../../core/models/is-record';
 import { KeyedStorageService } from '../storage/keyed-storage-service';
 import { StorageKeys } from '../storage/storage-keys';
 
@@ -198,10 +199,6 @@ export class ModelService {
   private bumpRevision(): void {
     this.revisionCounter.update((revision) => revision + 1);
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 /** The id a planning object gets when it is read (a missing id reads as 0). */
