@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { TestProject } from 'vitest/node';
+import { addDays, format } from 'date-fns';
 
 import './provided-context';
 import { ReferenceServer } from '../tools/reference-server';
@@ -18,14 +19,6 @@ interface Harness {
 
 const harnessKey = Symbol.for('exam-day.integration.harness');
 type HarnessHolder = { [harnessKey]?: Promise<Harness> };
-
-/** The local calendar date, `offsetDays` from today, as YYYY-MM-DD. */
-function localDate(offsetDays: number): string {
-  const now = new Date();
-  const day = new Date(now.getFullYear(), now.getMonth(), now.getDate() + offsetDays);
-  const pad = (n: number): string => String(n).padStart(2, '0');
-  return `${day.getFullYear()}-${pad(day.getMonth() + 1)}-${pad(day.getDate())}`;
-}
 
 function optionalInteger(value: string | undefined): number | undefined {
   return value && /^-?\d+$/.test(value) ? Number(value) : undefined;
@@ -74,7 +67,10 @@ async function startHarness(): Promise<Harness> {
   const server = new ReferenceServer({
     repositoryRoot,
     databaseFile: join(workDir, 'exam-day.sqlite'),
-    demoDates: (process.env['INTEGRATION_DEMO_DATES'] ?? `${localDate(0)},${localDate(1)}`).split(','),
+    demoDates: (
+      process.env['INTEGRATION_DEMO_DATES'] ??
+      `${format(new Date(), 'yyyy-MM-dd')},${format(addDays(new Date(), 1), 'yyyy-MM-dd')}`
+    ).split(','),
     demoSize: optionalInteger(process.env['INTEGRATION_DEMO_SIZE']),
     demoSeed: optionalInteger(process.env['INTEGRATION_DEMO_SEED']) ?? 7,
     demoPassword: 'exam-day',
