@@ -138,6 +138,16 @@ async function writeClockRecord(trx: Trx, allocationId: number, changes: ClockCh
   return true;
 }
 
+/** Whether the allocation's clock record holds a clock-in time. */
+async function isClockedIn(trx: Trx, allocationId: number): Promise<boolean> {
+  const record = await trx
+    .selectFrom('clock_records')
+    .select('clock_in_time')
+    .where('allocation_id', '=', allocationId)
+    .executeTakeFirst();
+  return Boolean(record?.clock_in_time);
+}
+
 export async function applyClockIn(db: Db, callerStaffId: number, item: ClockItem): Promise<UploadResult> {
   return db.kysely.transaction().execute(async (trx) => {
     const allocation = await loadAllocationFor(trx, db.engine, callerStaffId, item);
@@ -162,12 +172,7 @@ export async function applyClockOut(db: Db, callerStaffId: number, item: ClockIt
     const allocation = await loadAllocationFor(trx, db.engine, callerStaffId, item);
     const reason = reasonIdOf(item.postTestExceptionTypeId);
     await requireReason(trx, reason, false);
-    const record = await trx
-      .selectFrom('clock_records')
-      .select('clock_in_time')
-      .where('allocation_id', '=', allocation.id)
-      .executeTakeFirst();
-    if (!record?.clock_in_time) {
+    if (!(await isClockedIn(trx, allocation.id))) {
       throw new ApiError(
         409,
         `examStaffId ${item.examStaffId} is not clocked in for examStaffPlanningId ${item.examStaffPlanningId}`,
@@ -189,12 +194,7 @@ export async function applyAbsence(db: Db, callerStaffId: number, item: AbsenceI
   return db.kysely.transaction().execute(async (trx) => {
     const allocation = await loadAllocationFor(trx, db.engine, callerStaffId, item);
     await requireReason(trx, item.postTestExceptionTypeId, true);
-    const record = await trx
-      .selectFrom('clock_records')
-      .select('clock_in_time')
-      .where('allocation_id', '=', allocation.id)
-      .executeTakeFirst();
-    if (record?.clock_in_time) {
+    if (await isClockedIn(trx, allocation.id)) {
       throw new ApiError(
         409,
         `examStaffId ${item.examStaffId} is clocked in for examStaffPlanningId ${item.examStaffPlanningId}`,
