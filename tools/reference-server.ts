@@ -8,9 +8,13 @@ export interface ReferenceServerOptions {
   repositoryRoot: string;
   /** The SQLite file of this run; it is kept across a stop and a start. */
   databaseFile: string;
+  /** A PostgreSQL address to use instead of the SQLite file. */
+  databaseUrl?: string;
   /** The local dates (YYYY-MM-DD) of the generated exam days. */
   demoDates: string[];
   demoSize?: number;
+  /** How many venues the generated staff are dealt across (one: the whole pool in one session). */
+  demoVenues?: number;
   demoSeed?: number;
   demoPassword: string;
   /** Further environment, e.g. ACCESS_TOKEN_TTL. */
@@ -98,17 +102,19 @@ export class ReferenceServer {
   }
 
   private environment(): NodeJS.ProcessEnv {
-    const { databaseFile, demoDates, demoSize, demoSeed, demoPassword, extraEnv } = this.options;
+    const { databaseFile, databaseUrl, demoDates, demoSize, demoVenues, demoSeed, demoPassword, extraEnv } =
+      this.options;
     const env: NodeJS.ProcessEnv = {
       ...process.env,
       ...extraEnv,
       PORT: String(this.port),
       HOST: '127.0.0.1',
-      DATABASE_URL: resolve(databaseFile),
+      DATABASE_URL: databaseUrl ?? resolve(databaseFile),
       DEMO_DATES: demoDates.join(','),
       DEMO_PASSWORD: demoPassword,
     };
     if (demoSize !== undefined) env['DEMO_SIZE'] = String(demoSize);
+    if (demoVenues !== undefined) env['DEMO_VENUES'] = String(demoVenues);
     if (demoSeed !== undefined) env['DEMO_SEED'] = String(demoSeed);
     delete env['PUBLIC_URL'];
     return env;

@@ -11,7 +11,12 @@ async function seedIfEmpty(settings: Settings): Promise<void> {
     await migrateToLatest(db);
     if (await hasExamData(db)) return;
     for (const date of settings.demoDates) {
-      const day = generateExamDay({ seed: settings.demoSeed, date, size: settings.demoSize });
+      const day = generateExamDay({
+        seed: settings.demoSeed,
+        date,
+        size: settings.demoSize,
+        venues: settings.demoVenues || undefined,
+      });
       await loadExamDay(db, day, { password: settings.demoPassword, installationUrl: settings.installationUrl });
       console.error(`Server -> generated exam day ${date} (${day.allocations.length} allocations)`);
     }

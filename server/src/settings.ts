@@ -21,6 +21,8 @@ const SettingsSchema = Type.Object({
   demoDates: Type.Array(Type.String({ pattern: '^\\d{4}-\\d{2}-\\d{2}$' })),
   demoSize: Type.Integer({ minimum: 4, maximum: 20000 }),
   demoSeed: Type.Integer(),
+  /** 0: the generator's own choice (one venue per 30 people). */
+  demoVenues: Type.Integer({ minimum: 0, maximum: 1000 }),
   logLevel: Type.Union([
     Type.Literal('fatal'),
     Type.Literal('error'),
@@ -84,6 +86,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     demoDates: list(env['DEMO_DATES'], [localDate(0), localDate(1)]),
     demoSize: integer('DEMO_SIZE', env['DEMO_SIZE'], 60),
     demoSeed: integer('DEMO_SEED', env['DEMO_SEED'], 1),
+    demoVenues: integer('DEMO_VENUES', env['DEMO_VENUES'], 0),
     logLevel: (env['LOG_LEVEL']?.trim() || 'info') as Settings['logLevel'],
     accessTokenTtlSeconds: integer('ACCESS_TOKEN_TTL', env['ACCESS_TOKEN_TTL'], 600),
     tokenCacheMs: integer('TOKEN_CACHE_MS', env['TOKEN_CACHE_MS'], 5000),

@@ -8,8 +8,13 @@ describe('exam day generator', () => {
     expect(generateExamDay({ ...options, seed: 12 }).staff).not.toEqual(generateExamDay(options).staff);
   });
 
-  it.each([8, 60, 400])('puts the four demo people in their roles at size %i', (size) => {
-    const day = generateExamDay({ seed: size, date: '2026-12-23', size });
+  it.each([
+    [8, undefined],
+    [60, undefined],
+    [400, undefined],
+    [1115, 1],
+  ])('puts the four demo people in their roles at size %i over %s venues', (size, venues) => {
+    const day = generateExamDay({ seed: size, date: '2026-12-23', size, venues });
     const planning = (id: number) => day.plannings.find((p) => p.id === id)!;
     const allocationsOf = (staffId: number) =>
       day.allocations.filter((a) => a.staff_id === staffId).map((a) => ({ ...a, planning: planning(a.planning_id) }));
@@ -47,6 +52,18 @@ describe('exam day generator', () => {
       });
     }
     expect(new Set(day.staff.map((s) => s.guid)).size).toBe(day.staff.length);
+  });
+
+  it('puts the whole pool in the sessions of Venue A when asked for one venue', () => {
+    const day = generateExamDay({ seed: 1, date: '2026-12-23', size: 3340, venues: 1 });
+    const morningA = new Set(
+      day.plannings.filter((p) => p.venue_id === 1 && p.timetable_session_id === 1).map((p) => p.id),
+    );
+    expect(day.allocations.filter((a) => morningA.has(a.planning_id)).length).toBeGreaterThanOrEqual(3000);
+    expect(new Set(day.plannings.map((p) => p.venue_id))).toEqual(new Set([1, 2]));
+    // Rooms for about 60 people each, not a few rooms of a thousand.
+    expect(morningA.size).toBeGreaterThan(40);
+    expect(() => generateExamDay({ seed: 1, date: '2026-12-23', size: 60, venues: 0 })).toThrow();
   });
 
   it('gives two dates of one seed the same people and distinct plannings', () => {

@@ -51,7 +51,7 @@ async function freshDatabase(url: string | undefined): Promise<{ db: Db; drop():
 /** The app on a fresh database holding one generated day (today, so it is inside the GetData window). */
 export async function createTestServer(
   engineUrl: string | undefined,
-  options: { size?: number; seed?: number; dates?: string[]; settings?: Partial<Settings> } = {},
+  options: { size?: number; venues?: number; seed?: number; dates?: string[]; settings?: Partial<Settings> } = {},
 ): Promise<TestServer> {
   const settings = loadSettings(
     { PORT: '8199', HOST: '127.0.0.1', DEMO_PASSWORD: PASSWORD, APP_DIST: '/nonexistent-app-dist' },
@@ -61,7 +61,7 @@ export async function createTestServer(
   const app = await buildApp(settings, { db, logger: false });
   let day: ExamDay | undefined;
   for (const date of options.dates ?? [localDate(0)]) {
-    day = generateExamDay({ seed: options.seed ?? 7, date, size: options.size ?? 24 });
+    day = generateExamDay({ seed: options.seed ?? 7, date, size: options.size ?? 24, venues: options.venues });
     await loadExamDay(db, day, { password: PASSWORD, installationUrl: 'https://apps.example.org/install' });
   }
   return {

@@ -161,6 +161,12 @@ export interface UploadAuditTable {
   body: string | null;
 }
 
+/** One row (id 1): moved on by triggers at every write to the exam data. */
+export interface DataVersionTable {
+  id: number;
+  version: number;
+}
+
 export interface Database {
   venues: VenueTable;
   buildings: BuildingTable;
@@ -182,4 +188,5 @@ export interface Database {
   oidc_payloads: OidcPayloadTable;
   server_keys: ServerKeyTable;
   upload_audit: UploadAuditTable;
+  data_version: DataVersionTable;
 }

@@ -44,8 +44,10 @@ export async function leadsSession(kysely: Executor, staffId: number, session: S
   return row !== undefined;
 }
 
+type PlanningScope = ExpressionBuilder<Database & { p: Database['plannings'] }, 'p'>;
+
 function inSessions(sessions: SessionKey[]) {
-  return (eb: ExpressionBuilder<Database & { p: Database['plannings'] }, 'p'>) =>
+  return (eb: PlanningScope) =>
     eb.or(
       sessions.map((s) =>
         eb.and([
@@ -57,23 +59,27 @@ function inSessions(sessions: SessionKey[]) {
     );
 }
 
+/** Runs one query per slice of the sessions (an OR of a few hundred keys stays within every engine's limits). */
+async function acrossSessions<R>(sessions: SessionKey[], query: (part: SessionKey[]) => Promise<R[]>): Promise<R[]> {
+  const rows: R[] = [];
+  for (const part of chunks(sessions, 300)) rows.push(...(await query(part)));
+  return rows;
+}
+
 async function planningsOf(kysely: Executor, sessions: SessionKey[]) {
-  const rows = [];
-  for (const part of chunks(sessions, 300)) {
-    rows.push(
-      ...(await kysely
-        .selectFrom('plannings as p')
-        .innerJoin('venues as v', 'v.id', 'p.venue_id')
-        .innerJoin('buildings as b', 'b.id', 'p.building_id')
-        .leftJoin('floors as f', 'f.id', 'p.floor_id')
-        .leftJoin('rooms as r', 'r.id', 'p.room_id')
-        .selectAll('p')
-        .select(['v.name as venue_name', 'v.address as venue_address', 'b.name as building_name'])
-        .select(['f.name as floor_name', 'r.name as room_name'])
-        .where(inSessions(part))
-        .execute()),
-    );
-  }
+  const rows = await acrossSessions(sessions, (part) =>
+    kysely
+      .selectFrom('plannings as p')
+      .innerJoin('venues as v', 'v.id', 'p.venue_id')
+      .innerJoin('buildings as b', 'b.id', 'p.building_id')
+      .leftJoin('floors as f', 'f.id', 'p.floor_id')
+      .leftJoin('rooms as r', 'r.id', 'p.room_id')
+      .selectAll('p')
+      .select(['v.name as venue_name', 'v.address as venue_address', 'b.name as building_name'])
+      .select(['f.name as floor_name', 'r.name as room_name'])
+      .where(inSessions(part))
+      .execute(),
+  );
   return rows.sort(
     (a, b) =>
       a.exam_date.localeCompare(b.exam_date) ||
@@ -83,22 +89,28 @@ async function planningsOf(kysely: Executor, sessions: SessionKey[]) {
   );
 }
 
-/** Staff ids whose profiles the person may see: staff of the sessions, and staff who fit one of their plannings. */
-async function visibleStaffIds(kysely: Executor, planningIds: number[], profileIds: number[]): Promise<number[]> {
-  const ids = new Set<number>();
-  for (const part of chunks(planningIds)) {
-    const rows = await kysely.selectFrom('allocations').select('staff_id').where('planning_id', 'in', part).execute();
-    rows.forEach((r) => ids.add(r.staff_id));
-  }
-  for (const part of chunks(profileIds)) {
-    const rows = await kysely
-      .selectFrom('staff_role_profiles')
-      .select('staff_id')
-      .where('role_profile_id', 'in', part)
-      .execute();
-    rows.forEach((r) => ids.add(r.staff_id));
-  }
-  return [...ids].sort((a, b) => a - b);
+/**
+ * Staff whose profiles the person may see: staff of the sessions, staff who fit one of their plannings, and the
+ * person. One query per slice of sessions; the ids come back in no particular order.
+ */
+async function visibleStaffIds(kysely: Executor, staffId: number, sessions: SessionKey[]): Promise<number[]> {
+  const rows = await acrossSessions(sessions, (part) =>
+    kysely
+      .selectFrom('allocations as a')
+      .innerJoin('plannings as p', 'p.id', 'a.planning_id')
+      .select('a.staff_id')
+      .where(inSessions(part))
+      .union(
+        kysely
+          .selectFrom('staff_role_profiles')
+          .select('staff_id')
+          .where('role_profile_id', 'in', (eb) =>
+            eb.selectFrom('plannings as p').select('p.country_exam_role_profile_id').where(inSessions(part)),
+          ),
+      )
+      .execute(),
+  );
+  return [...new Set([...rows.map((r) => r.staff_id), staffId])];
 }
 
 /** Staff ids visible to the person across the sessions they lead, in the GetData window. */
@@ -108,45 +120,49 @@ export async function staffVisibleTo(
   range: { from: string; to: string },
 ): Promise<Set<number>> {
   const sessions = await sessionsLedBy(db.kysely, staffId, range);
-  if (sessions.length === 0) return new Set([staffId]);
-  const plannings = await planningsOf(db.kysely, sessions);
-  const ids = await visibleStaffIds(
-    db.kysely,
-    plannings.map((p) => p.id),
-    [...new Set(plannings.map((p) => p.country_exam_role_profile_id))],
-  );
-  return new Set([...ids, staffId]);
+  return new Set(sessions.length === 0 ? [staffId] : await visibleStaffIds(db.kysely, staffId, sessions));
 }
 
 export async function profilesOf(kysely: Executor, staffIds: number[]): Promise<ProfileDocument[]> {
-  const profiles: ProfileDocument[] = [];
+  const staff = [];
+  const roles = new Map<number, number[]>();
   for (const part of chunks(staffIds)) {
-    const staff = await kysely.selectFrom('staff').selectAll().where('id', 'in', part).orderBy('id').execute();
+    staff.push(...(await kysely.selectFrom('staff').selectAll().where('id', 'in', part).execute()));
     const roleRows = await kysely
       .selectFrom('staff_role_profiles')
       .select(['staff_id', 'role_profile_id'])
       .where('staff_id', 'in', part)
-      .orderBy('staff_id')
-      .orderBy('role_profile_id')
       .execute();
-    const roles = new Map<number, number[]>();
-    roleRows.forEach((r) => roles.set(r.staff_id, [...(roles.get(r.staff_id) ?? []), r.role_profile_id]));
-    for (const s of staff) {
-      profiles.push({
-        id: s.id,
-        guid: s.guid,
-        name: s.name,
-        lastName: s.last_name,
-        ...(s.alternative_first_name ? { alternativeFirstName: s.alternative_first_name } : {}),
-        mail: s.mail,
-        countryExamRoleProfileIds: roles.get(s.id) ?? [],
-      });
+    for (const r of roleRows) {
+      const list = roles.get(r.staff_id);
+      if (list) list.push(r.role_profile_id);
+      else roles.set(r.staff_id, [r.role_profile_id]);
     }
   }
-  return profiles;
+  return staff
+    .sort((a, b) => a.id - b.id)
+    .map((s) => ({
+      id: s.id,
+      guid: s.guid,
+      name: s.name,
+      lastName: s.last_name,
+      ...(s.alternative_first_name ? { alternativeFirstName: s.alternative_first_name } : {}),
+      mail: s.mail,
+      countryExamRoleProfileIds: (roles.get(s.id) ?? []).sort((a, b) => a - b),
+    }));
 }
 
-/** The GetData answer for a person: the sessions they lead between the two dates, with their staff. */
+/** Appends a value to the list kept under a key. */
+function pushTo<K, V>(map: Map<K, V[]>, key: K, value: V): void {
+  const list = map.get(key);
+  if (list) list.push(value);
+  else map.set(key, [value]);
+}
+
+/**
+ * The GetData answer for a person: the sessions they lead between the two dates, with their staff. Built with a
+ * handful of queries whatever the size of the sessions: each reads one kind of row for all the sessions at once.
+ */
 export async function examDataFor(
   db: Db,
   staffId: number,
@@ -155,44 +171,53 @@ export async function examDataFor(
   const kysely = db.kysely;
   const sessions = await sessionsLedBy(kysely, staffId, range);
   if (sessions.length === 0) return { allocations: [], profiles: await profilesOf(kysely, [staffId]) };
-  const plannings = await planningsOf(kysely, sessions);
-  const planningIds = plannings.map((p) => p.id);
+  const [plannings, allocations, events, clocks, absence, staffIds] = await Promise.all([
+    planningsOf(kysely, sessions),
+    acrossSessions(sessions, (part) =>
+      kysely
+        .selectFrom('allocations as a')
+        .innerJoin('plannings as p', 'p.id', 'a.planning_id')
+        .selectAll('a')
+        .where(inSessions(part))
+        .execute(),
+    ),
+    acrossSessions(sessions, (part) =>
+      kysely
+        .selectFrom('allocation_events as ae')
+        .innerJoin('allocations as a', 'a.id', 'ae.allocation_id')
+        .innerJoin('plannings as p', 'p.id', 'a.planning_id')
+        .innerJoin('events as e', 'e.id', 'ae.event_id')
+        .select(['ae.allocation_id', 'e.id', 'e.component_code', 'e.component_name', 'e.product_group'])
+        .where(inSessions(part))
+        .execute(),
+    ),
+    acrossSessions(sessions, (part) =>
+      kysely
+        .selectFrom('clock_records as c')
+        .innerJoin('allocations as a', 'a.id', 'c.allocation_id')
+        .innerJoin('plannings as p', 'p.id', 'a.planning_id')
+        .selectAll('c')
+        .where(inSessions(part))
+        .execute(),
+    ),
+    absenceReasonIds(db),
+    visibleStaffIds(kysely, staffId, sessions),
+  ]);
+  const profiles = await profilesOf(kysely, staffIds);
 
-  const allocations = [];
-  for (const part of chunks(planningIds)) {
-    allocations.push(
-      ...(await kysely.selectFrom('allocations').selectAll().where('planning_id', 'in', part).orderBy('id').execute()),
-    );
-  }
-  const allocationIds = allocations.map((a) => a.id);
   const eventsByAllocation = new Map<number, EventDocument[]>();
-  const clockByAllocation = new Map<number, Selectable<ClockRecordTable>>();
-  for (const part of chunks(allocationIds)) {
-    const events = await kysely
-      .selectFrom('allocation_events as ae')
-      .innerJoin('events as e', 'e.id', 'ae.event_id')
-      .select(['ae.allocation_id', 'e.id', 'e.component_code', 'e.component_name', 'e.product_group'])
-      .where('ae.allocation_id', 'in', part)
-      .orderBy('e.id')
-      .execute();
-    for (const e of events) {
-      const list = eventsByAllocation.get(e.allocation_id) ?? [];
-      list.push({
-        eventId: e.id,
-        componentCode: e.component_code,
-        componentName: e.component_name,
-        productGroup: e.product_group,
-      });
-      eventsByAllocation.set(e.allocation_id, list);
-    }
-    const clocks = await kysely.selectFrom('clock_records').selectAll().where('allocation_id', 'in', part).execute();
-    clocks.forEach((c) => clockByAllocation.set(c.allocation_id, c));
+  for (const e of events.sort((a, b) => a.id - b.id)) {
+    pushTo(eventsByAllocation, e.allocation_id, {
+      eventId: e.id,
+      componentCode: e.component_code,
+      componentName: e.component_name,
+      productGroup: e.product_group,
+    });
   }
-  const absence = await absenceReasonIds(db);
+  const clockByAllocation = new Map<number, Selectable<ClockRecordTable>>(clocks.map((c) => [c.allocation_id, c]));
   const byPlanning = new Map<number, AllocationDocument[]>();
-  for (const a of allocations) {
-    const list = byPlanning.get(a.planning_id) ?? [];
-    list.push({
+  for (const a of allocations.sort((x, y) => x.id - y.id)) {
+    pushTo(byPlanning, a.planning_id, {
       id: a.id,
       examStaffPlanningId: a.planning_id,
       examStaffId: a.staff_id,
@@ -203,7 +228,6 @@ export async function examDataFor(
       events: eventsByAllocation.get(a.id) ?? [],
       clockInfo: encodeClockInfo(clockByAllocation.get(a.id), a, absence),
     });
-    byPlanning.set(a.planning_id, list);
   }
 
   const documents: PlanningDocument[] = plannings.map((p) => ({
@@ -227,11 +251,7 @@ export async function examDataFor(
     timetableSessionId: p.timetable_session_id,
     examStaffAllocations: byPlanning.get(p.id) ?? [],
   }));
-  const staffIds = await visibleStaffIds(kysely, planningIds, [
-    ...new Set(plannings.map((p) => p.country_exam_role_profile_id)),
-  ]);
-  if (!staffIds.includes(staffId)) staffIds.push(staffId);
-  return { allocations: documents, profiles: await profilesOf(kysely, staffIds) };
+  return { allocations: documents, profiles };
 }
 
 export async function photosOf(db: Db, staffIds: number[]): Promise<{ id: number; photoBase64: string }[]> {

@@ -5,13 +5,14 @@ import { loadSettings, localDate } from '../settings.js';
 import { generateExamDay } from './exam-day-generator.js';
 import { loadExamDay } from './exam-day-loader.js';
 
-/** npm run seed -- --date YYYY-MM-DD --size N --seed S  (the date may be given several times). */
+/** npm run seed -- --date YYYY-MM-DD --size N --seed S [--venues V]  (the date may be given several times). */
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
       date: { type: 'string', multiple: true },
       size: { type: 'string' },
       seed: { type: 'string' },
+      venues: { type: 'string' },
     },
   });
   const settings = loadSettings();
@@ -20,11 +21,15 @@ async function main(): Promise<void> {
   const seed = values.seed ? Number(values.seed) : settings.demoSeed;
   if (!Number.isInteger(size) || size < 4) throw new Error('--size must be an integer of at least 4');
   if (!Number.isInteger(seed)) throw new Error('--seed must be an integer');
+  const venues = values.venues ? Number(values.venues) : settings.demoVenues || undefined;
+  if (venues !== undefined && !(Number.isInteger(venues) && venues >= 1)) {
+    throw new Error('--venues must be an integer of at least 1');
+  }
   const db = openDatabase(settings.databaseUrl);
   try {
     await migrateToLatest(db);
     for (const date of dates) {
-      const day = generateExamDay({ seed, date, size });
+      const day = generateExamDay({ seed, date, size, venues });
       const loaded = await loadExamDay(db, day, {
         password: settings.demoPassword,
         installationUrl: settings.installationUrl,

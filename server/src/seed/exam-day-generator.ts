@@ -9,6 +9,11 @@ export interface ExamDayOptions {
   date: string;
   /** Number of staff in the pool (the four demo people included). */
   size: number;
+  /**
+   * Number of venues the pool is dealt across (default: one per 30 people, at least two). With one, everyone works
+   * at Venue A, so its supervisor leads a session of the whole pool; Venue B is still there with its supervisor.
+   */
+  venues?: number;
 }
 
 export const SUPERVISOR_ROLE = { id: 3, name: 'Supervisor', profile: 103 };
@@ -150,7 +155,7 @@ function venueName(index: number): string {
  * Builds one exam day from a seed, a date and a size. The staff pool depends on the seed and size only, so
  * several days of one seed share their people; plannings, allocations and events carry ids derived from the date.
  */
-export function generateExamDay({ seed, date, size }: ExamDayOptions): ExamDay {
+export function generateExamDay({ seed, date, size, venues: venuesAsked }: ExamDayOptions): ExamDay {
   const base = dayNumber(date) * 100_000;
   const poolSize = Math.max(8, Math.floor(size));
   const people = new SeededRandom(seed);
@@ -176,14 +181,19 @@ export function generateExamDay({ seed, date, size }: ExamDayOptions): ExamDay {
   const hue = new Map(staff.map((s) => [s.id, people.int(360)]));
   const withPhoto = new Set(staff.filter((s) => s.id <= 4 || people.chance(0.9)).map((s) => s.id));
 
-  // Venues, with a building of two floors of rooms each.
-  const venueCount = Math.max(2, Math.round(poolSize / 30));
-  const venues = Array.from({ length: venueCount }, (_, v) => ({
+  // Venues, with a building of two floors of rooms each; Venue B always exists for its demo supervisor.
+  if (venuesAsked !== undefined && !(Number.isInteger(venuesAsked) && venuesAsked >= 1)) {
+    throw new Error(`Not a number of venues: ${venuesAsked}`);
+  }
+  const venueCount = venuesAsked ?? Math.max(2, Math.round(poolSize / 30));
+  const venues = Array.from({ length: Math.max(2, venueCount) }, (_, v) => ({
     id: v + 1,
     name: venueName(v),
     address: `${10 + v * 7} High Street, ${CITIES[v % CITIES.length]}`,
   }));
-  const roomsPerFloor = poolSize / venueCount >= 20 ? 2 : 1;
+  // Rooms for about 60 people each in a large venue, two a floor from 20 people, else one.
+  const perVenue = poolSize / venueCount;
+  const roomsPerFloor = perVenue >= 20 ? Math.max(2, Math.ceil(perVenue / 120)) : 1;
   const buildings = venues.map((v) => ({ id: v.id * 10 + 1, venue_id: v.id, name: 'Main Building' }));
   const floors = buildings.flatMap((b) =>
     ['Ground Floor', 'First Floor'].map((name, f) => ({ id: b.id * 10 + f, building_id: b.id, name })),

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
+import { COMPRESSION_THRESHOLD_BYTES, EncodedAnswer, negotiatedEncoding } from '../../answers/encoded-answer.js';
+import { VersionedCache } from '../../answers/versioned-cache.js';
+import { currentDataVersion } from '../../repositories/data-version-repository.js';
 import { examDataFor, photosOf, staffVisibleTo } from '../../repositories/exam-repository.js';
 import { listExceptionReasons } from '../../repositories/exception-reason-repository.js';
 import { localDate } from '../../settings.js';
@@ -14,13 +17,32 @@ export function dataWindow(now = new Date()): { from: string; to: string } {
   return { from: localDate(-1, now), to: localDate(14, now) };
 }
 
+/** Room for the answers of a few hundred ordinary days, or a few dozen very large ones. */
+const GET_DATA_CACHE_BYTES = 64 * 1024 * 1024;
+
 export async function examDataRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
+  // Answers by person and window, kept while no write has touched the exam data since they were read.
+  const answers = new VersionedCache<EncodedAnswer>(GET_DATA_CACHE_BYTES, (answer) => answer.bytes);
 
-  app.get(
+  // Untyped replies: the answer goes out as the bytes the cache holds, serialised once by the schema's serializer.
+  fastify.get(
     '/GetData',
     { schema: { response: { 200: GetDataAnswer, 401: ErrorAnswer, 403: ErrorAnswer } } },
-    async (request) => examDataFor(app.db, staffIdOf(request), dataWindow()),
+    async (request, reply) => {
+      const staffId = staffIdOf(request);
+      const window = dataWindow();
+      const version = await currentDataVersion(app.db);
+      const answer = await answers.get(`${staffId}/${window.from}/${window.to}`, version, async () => {
+        const data = await examDataFor(app.db, staffId, window);
+        return new EncodedAnswer(Buffer.from(reply.serializeInput(data, '200') as string));
+      });
+      const encoding = negotiatedEncoding(request.headers['accept-encoding']);
+      reply.type('application/json; charset=utf-8').header('vary', 'accept-encoding');
+      if (!encoding || answer.json.length < COMPRESSION_THRESHOLD_BYTES) return reply.send(answer.json);
+      const body = await answer.encoded(encoding);
+      return reply.header('content-encoding', encoding).send(body);
+    },
   );
 
   app.get('/exceptionreasons', { schema: { response: { 200: Type.Array(ExceptionReasonDocument) } } }, async () =>
