@@ -1,0 +1,204 @@
+// Requests per second of the reference server with 50 clients: GetData of a supervisor (the demo day, and a day
+// of 3,000 allocations) and Sync/ClockIn, each against the no-op health route of the same server in the same
+// round, on SQLite and, when BENCH_DATABASE_URL or TEST_DATABASE_URL names one, on PostgreSQL. Rounds interleave
+// the routes so that the machine's changing load falls on all of them alike; the figures are medians.
+import { randomBytes } from 'node:crypto';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import autocannon from 'autocannon';
+import { format } from 'date-fns';
+import pg from 'pg';
+import { ReferenceServer } from '../tools/reference-server.ts';
+import { figure, median, writeFigures } from './lib/figures.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
+const CONNECTIONS = 50;
+const PASSWORD = 'exam-day';
+const postgresUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
+
+const today = format(new Date(), 'yyyy-MM-dd');
+const tomorrow = format(new Date(Date.now() + 86_400_000), 'yyyy-MM-dd');
+const days = [
+  { name: 'demo days (today and tomorrow)', dates: [today, tomorrow], env: {} },
+  { name: '3,000 allocations', dates: [today], env: { size: 3340, venues: 1 } },
+];
+
+/** A schema of its own on the PostgreSQL server, dropped afterwards. */
+async function postgresSchema() {
+  const schema = `bench_${randomBytes(5).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: postgresUrl });
+  await admin.connect();
+  await admin.query(`create schema ${schema}`);
+  await admin.end();
+  const url = new URL(postgresUrl);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    async drop() {
+      const cleanup = new pg.Client({ connectionString: postgresUrl });
+      await cleanup.connect();
+      await cleanup.query(`drop schema ${schema} cascade`);
+      await cleanup.end();
+    },
+  };
+}
+
+async function accessToken(url) {
+  const response = await fetch(`${url}/idp/token`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({
+      grant_type: 'password',
+      client_id: 'exam-day-app',
+      username: 'supervisor@example.org',
+      password: PASSWORD,
+      scope: 'openid profile email offline_access',
+    }),
+  });
+  if (!response.ok) throw new Error(`sign-in failed: ${response.status} ${await response.text()}`);
+  return (await response.json()).access_token;
+}
+
+/** One autocannon run; answers requests per second, the p99 latency and whether every answer was a 2xx. */
+async function load(options) {
+  const result = await autocannon({ connections: CONNECTIONS, timeout: 10, ...options });
+  return {
+    perSecond: result.amount ? result.requests.total / (result.duration || 1) : result.requests.average,
+    p99Ms: result.latency.p99,
+    failures: result.non2xx + result.errors + result.timeouts,
+  };
+}
+
+async function measure(engine, day) {
+  const folder = mkdtempSync(join(tmpdir(), 'exam-day-bench-'));
+  const database = engine === 'postgres' ? await postgresSchema() : undefined;
+  const server = new ReferenceServer({
+    repositoryRoot: root,
+    databaseFile: join(folder, 'exam-day.sqlite'),
+    databaseUrl: database?.url,
+    demoDates: day.dates,
+    demoSize: day.env.size,
+    demoVenues: day.env.venues,
+    demoPassword: PASSWORD,
+    extraEnv: { LOG_LEVEL: 'warn', APP_DIST: '/nonexistent-app-dist' },
+    startTimeoutMs: 300_000,
+  });
+  const url = await server.start();
+  try {
+    const token = await accessToken(url);
+    const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' };
+    const answer = await (
+      await fetch(`${url}/api/GetData`, { headers: { authorization: headers.authorization } })
+    ).json();
+    const allocations = answer.allocations.flatMap((p) => p.examStaffAllocations);
+    const items = allocations.map((a) =>
+      JSON.stringify({
+        examStaffId: a.examStaffId,
+        examStaffPlanningId: a.examStaffPlanningId,
+        time: '08:50',
+        activityPerformedManually: false,
+      }),
+    );
+    const perRound = Math.floor(items.length / ROUNDS);
+    const runs = { noop: [], getData: [], clockIn: [] };
+    for (let round = 0; round < ROUNDS; round++) {
+      runs.noop.push(await load({ url: `${url}/api/healthmonitor`, duration: SECONDS }));
+      runs.getData.push(await load({ url: `${url}/api/GetData`, headers, duration: SECONDS }));
+      // Each clock-in goes to an allocation not clocked in before, as on the day; the demo day has too few.
+      if (perRound >= 500) {
+        let next = round * perRound;
+        runs.clockIn.push(
+          await load({
+            url: `${url}/api/Sync/ClockIn`,
+            amount: perRound,
+            requests: [
+              {
+                method: 'POST',
+                headers: { ...headers, 'content-type': 'application/json' },
+                setupRequest: (request) => ({ ...request, body: items[next++ % items.length] }),
+              },
+            ],
+          }),
+        );
+      }
+    }
+    return { allocations: allocations.length, runs };
+  } finally {
+    await server.stop();
+    await database?.drop();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+const engines = ['sqlite', ...(postgresUrl ? ['postgres'] : [])];
+const figures = [];
+const notes = { connections: CONNECTIONS, rounds: ROUNDS, secondsPerRun: SECONDS, engines };
+for (const engine of engines) {
+  for (const day of days) {
+    const { allocations, runs } = await measure(engine, day);
+    const floor = median(runs.noop.map((r) => r.perSecond));
+    const slug = `${engine}-${day.env.size ? '3k' : 'demo'}`;
+    const getData = median(runs.getData.map((r) => r.perSecond));
+    console.log(engine, day.name, `${allocations} allocations`, JSON.stringify(runs));
+    figures.push(
+      figure({
+        id: `getdata-${slug}`,
+        what: `GetData per second, ${allocations} allocations, ${engine}`,
+        value: getData,
+        unit: 'req/s',
+        floor,
+        floorWhat: 'no-op route',
+        better: 'higher',
+        goal: day.env.size ? undefined : 0.25,
+        runs: runs.getData.map((r) => Math.round(r.perSecond)),
+      }),
+      figure({
+        id: `getdata-p99-${slug}`,
+        what: `GetData p99 latency, ${allocations} allocations, ${engine}`,
+        value: median(runs.getData.map((r) => r.p99Ms)),
+        unit: 'ms',
+        floor: median(runs.noop.map((r) => r.p99Ms)),
+        floorWhat: 'no-op route',
+        goal: 1000,
+        goalOn: 'value',
+        runs: runs.getData.map((r) => r.p99Ms),
+      }),
+    );
+    if (day.env.size) {
+      // Before this work: 12 answers per second at 3,000 allocations; the goal is ten times that.
+      figures.push(
+        figure({
+          id: `getdata-3k-goal-${engine}`,
+          what: `GetData per second, ${allocations} allocations, ${engine}, against the goal of 120`,
+          value: getData,
+          unit: 'req/s',
+          goal: 120,
+          goalOn: 'value',
+          better: 'higher',
+        }),
+      );
+    }
+    if (runs.clockIn.length) {
+      figures.push(
+        figure({
+          id: `clockin-${slug}`,
+          what: `Sync/ClockIn per second (new clock-ins), ${engine}`,
+          value: median(runs.clockIn.map((r) => r.perSecond)),
+          unit: 'req/s',
+          floor,
+          floorWhat: 'no-op route',
+          better: 'higher',
+          runs: runs.clockIn.map((r) => Math.round(r.perSecond)),
+        }),
+      );
+    }
+    const failures = Object.values(runs)
+      .flat()
+      .reduce((sum, r) => sum + r.failures, 0);
+    if (failures) notes[`failures-${slug}`] = failures;
+  }
+}
+writeFigures('server-throughput', figures, notes);
