@@ -13,10 +13,7 @@ import { close } from 'ionicons/icons';
 
 /** How the camera view was left. */
 export type QrScannerOutcome =
-  | { kind: 'scanned'; text: string }
-  | { kind: 'cancelled' }
-  | { kind: 'type-id' }
-  | { kind: 'failed'; error: unknown };
+  { kind: 'scanned'; text: string } | { kind: 'cancelled' } | { kind: 'type-id' } | { kind: 'failed'; error: unknown };
 
 /** Reads the codes in one video frame; the web scanner service hands in the QR-only detector. */
 export type QrFrameReader = (video: HTMLVideoElement) => Promise<string | undefined>;

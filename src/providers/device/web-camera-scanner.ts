@@ -103,7 +103,8 @@ async function createQrReader(): Promise<QrFrameReader> {
 
 async function qrDetectorClass(): Promise<QrDetectorClass> {
   const native = (globalThis as { BarcodeDetector?: QrDetectorClass }).BarcodeDetector;
-  if (native && (await native.getSupportedFormats?.().catch(() => []))?.includes('qr_code')) return native;
+  const nativeFormats: string[] = (await native?.getSupportedFormats?.().catch(() => [])) ?? [];
+  if (native && nativeFormats.includes('qr_code')) return native;
   const { BarcodeDetector, prepareZXingModule } = await import('barcode-detector/ponyfill');
   prepareZXingModule({
     overrides: {
