@@ -6,8 +6,10 @@ import { type Db, openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { createIdentityProvider } from './identity/identity-provider.js';
 import { KyselyAdapter } from './identity/kysely-adapter.js';
+import { SignInLimiter } from './identity/sign-in-limiter.js';
 import { apiRoutes } from './routes/api/index.js';
 import { appRoutes } from './routes/app-routes.js';
+import { officeRoutes } from './routes/office/index.js';
 import type { Settings } from './settings.js';
 
 export interface BuildOptions {
@@ -67,7 +69,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (!options.db) app.addHook('onClose', async () => db.kysely.destroy());
   await migrateToLatest(db);
 
-  const provider = await createIdentityProvider(settings, db);
+  const signInLimiter = new SignInLimiter();
+  const provider = await createIdentityProvider(settings, db, signInLimiter);
+  app.decorate('signInLimiter', signInLimiter);
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('identityProvider', provider);
@@ -84,6 +88,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   await app.register(middie);
   app.use('/idp', provider.callback());
   await app.register(apiRoutes, { prefix: '/api' });
+  await app.register(officeRoutes, { prefix: '/office' });
   await app.register(appRoutes);
   return app;
 }

@@ -1,6 +1,8 @@
 import type Provider from 'oidc-provider';
 import type { Db } from './db/database.js';
 import type { Caller } from './identity/access-token-verifier.js';
+import type { SignInLimiter } from './identity/sign-in-limiter.js';
+import type { Officer } from './office/officer.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -8,11 +10,14 @@ declare module 'fastify' {
     db: Db;
     settings: Settings;
     identityProvider: Provider;
+    signInLimiter: SignInLimiter;
   }
   interface FastifyRequest {
     caller?: Caller;
     /** What an upload did, for the audit table. */
     auditOutcome?: string;
+    /** The signed-in exam officer of an office page. */
+    officer?: Officer;
   }
   interface FastifyContextConfig {
     /** The route answers without an access token. */

@@ -1,4 +1,5 @@
 import { type Kysely, type Migration, type MigrationProvider, Migrator, sql } from 'kysely';
+import { officeMigration } from './office-migration.js';
 import type { Db, Engine } from './database.js';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the schema builder works on an untyped database */
@@ -262,7 +263,11 @@ class InCodeMigrations implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
 
   async getMigrations(): Promise<Record<string, Migration>> {
-    return { '0001_initial': initialSchema(this.engine), '0002_data_version': dataVersion(this.engine) };
+    return {
+      '0001_initial': initialSchema(this.engine),
+      '0002_data_version': dataVersion(this.engine),
+      '0003_office': officeMigration,
+    };
   }
 }
 

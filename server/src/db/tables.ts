@@ -166,6 +166,18 @@ export interface DataVersionTable {
   id: number;
   version: number;
 }
+export interface AccountRoleTable {
+  account_id: number;
+  role: string;
+}
+export interface OfficeSessionTable {
+  /** SHA-256 of the session cookie's value. */
+  id_hash: string;
+  account_id: number;
+  created_at: string;
+  /** Milliseconds since the epoch. */
+  expires_at: number;
+}
 
 export interface Database {
   venues: VenueTable;
@@ -189,4 +201,6 @@ export interface Database {
   server_keys: ServerKeyTable;
   upload_audit: UploadAuditTable;
   data_version: DataVersionTable;
+  account_roles: AccountRoleTable;
+  office_sessions: OfficeSessionTable;
 }

@@ -2,6 +2,8 @@ import Provider, { type Configuration, type KoaContextWithOIDC } from 'oidc-prov
 import type { Db } from '../db/database.js';
 import { allowedOrigins, type Settings } from '../settings.js';
 import { findAccountBySub } from '../repositories/account-repository.js';
+import { officeClient, officeInteractionPath } from '../office/office-client.js';
+import { errorPage } from '../office/pages/error-page.js';
 import { KyselyAdapter } from './kysely-adapter.js';
 import { registerPasswordGrant } from './password-grant.js';
 import { loadProviderKeys } from './server-keys.js';
@@ -11,7 +13,11 @@ export const APP_CLIENT_ID = 'exam-day-app';
 export const APP_SCOPES = ['openid', 'profile', 'email', 'offline_access'];
 
 /** Builds the OpenID Connect provider; its issuer is PUBLIC_URL + "/idp". */
-export async function createIdentityProvider(settings: Settings, db: Db): Promise<Provider> {
+export async function createIdentityProvider(
+  settings: Settings,
+  db: Db,
+  limiter = new SignInLimiter(),
+): Promise<Provider> {
   const keys = await loadProviderKeys(db);
   const origins = new Set(allowedOrigins(settings));
   const configuration: Configuration = {
@@ -25,7 +31,11 @@ export async function createIdentityProvider(settings: Settings, db: Db): Promis
         redirect_uris: [],
         scope: APP_SCOPES.join(' '),
       },
+      officeClient(settings),
     ],
+    // The sign-in pages of the code flow are ours, under /office; every code flow needs PKCE.
+    interactions: { url: (_ctx, interaction) => officeInteractionPath(interaction.uid) },
+    pkce: { required: () => true },
     scopes: APP_SCOPES,
     claims: { openid: ['sub'], profile: ['name'], email: ['email'] },
     async findAccount(_ctx, sub) {
@@ -53,7 +63,13 @@ export async function createIdentityProvider(settings: Settings, db: Db): Promis
       Interaction: 3600,
       IdToken: 3600,
     },
+    // A browser in the sign-in flow gets a page; everything else the JSON error.
     renderError(ctx, out) {
+      if (ctx.accepts('json', 'html') === 'html') {
+        ctx.type = 'html';
+        ctx.body = errorPage('Sign-in failed', out['error_description'] ?? out['error'] ?? 'The request was refused.');
+        return;
+      }
       ctx.type = 'json';
       ctx.body = out;
     },
@@ -63,7 +79,7 @@ export async function createIdentityProvider(settings: Settings, db: Db): Promis
   // Behind the one proxy in front, only the address it added (the last X-Forwarded-For entry) is the caller's;
   // the entries before it come from the caller and would let it pick the address the sign-in limit counts.
   if (settings.trustProxy) provider.maxIpsCount = 1;
-  registerPasswordGrant(provider, db, new SignInLimiter());
+  registerPasswordGrant(provider, db, limiter);
   // oidc-provider reports server faults through events; keep them out of the answers.
   provider.on('server_error', (_ctx, error) => console.error('IdentityProvider -> server_error', error.message));
   return provider;

@@ -1,7 +1,7 @@
 import type Provider from 'oidc-provider';
 import { errors, type TokenEndpointGrantContext } from 'oidc-provider';
 import type { Db } from '../db/database.js';
-import { normaliseUsername, verifyCredentials } from '../repositories/account-repository.js';
+import { checkCredentials } from './credential-check.js';
 import type { SignInLimiter } from './sign-in-limiter.js';
 
 const PARAMETERS = ['username', 'password', 'scope'] as const;
@@ -23,12 +23,10 @@ export function registerPasswordGrant(provider: Provider, db: Db, limiter: SignI
     async (ctx: TokenEndpointGrantContext<{ username?: string; password?: string; scope?: string }>) => {
       const { username, password, scope } = ctx.oidc.params;
       if (!username || !password) throw new errors.InvalidRequest('username and password are required');
-      const name = normaliseUsername(username);
-      const address = ctx.ip;
-      if (!limiter.tryAttempt(name, address)) throw new TooManyAttempts();
-      const account = await verifyCredentials(db, username, password);
-      if (!account) throw new errors.InvalidGrant('invalid username or password');
-      limiter.recordSuccess(name, address);
+      const check = await checkCredentials(db, limiter, username, password, ctx.ip);
+      if (check.kind === 'limited') throw new TooManyAttempts();
+      if (check.kind === 'refused') throw new errors.InvalidGrant('invalid username or password');
+      const { account } = check;
 
       const client = ctx.oidc.client;
       const allowed = new Set((client.scope ?? '').split(' '));

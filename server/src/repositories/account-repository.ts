@@ -6,16 +6,25 @@ import { DUMMY_HASH, hashPassword, verifyPassword } from '../identity/password-h
 
 export type Account = Selectable<AccountTable>;
 
+/** The role of the exam office's accounts, which open the attendance report. */
+export const OFFICE_ROLE = 'office';
+
 export interface NewAccount {
   username: string;
   password: string;
   staffId: number | null;
   displayName: string;
   email: string;
+  /** Roles beyond exam staff, such as the office role. */
+  roles?: readonly string[];
 }
 
 export function normaliseUsername(username: string): string {
   return username.trim().toLowerCase();
+}
+
+export async function findAccountById(db: Db, id: number): Promise<Account | undefined> {
+  return db.kysely.selectFrom('accounts').selectAll().where('id', '=', id).executeTakeFirst();
 }
 
 export async function findAccountBySub(db: Db, sub: string): Promise<Account | undefined> {
@@ -36,15 +45,32 @@ export async function verifyCredentials(db: Db, username: string, password: stri
   return ok && account ? account : undefined;
 }
 
-/** Creates the account unless one with that user name exists. */
+/** Creates the account unless one with that user name exists, and gives it its roles. */
 export async function ensureAccount(db: Db, account: NewAccount): Promise<void> {
   const username = normaliseUsername(account.username);
-  const existing = await db.kysely
-    .selectFrom('accounts')
-    .select('id')
-    .where('username', '=', username)
+  const findId = async () =>
+    (await db.kysely.selectFrom('accounts').select('id').where('username', '=', username).executeTakeFirst())?.id;
+  if ((await findId()) === undefined) await insertAccount(db, username, account);
+  const accountId = await findId();
+  if (accountId === undefined || !account.roles?.length) return;
+  await db.kysely
+    .insertInto('account_roles')
+    .values(account.roles.map((role) => ({ account_id: accountId, role })))
+    .onConflict((oc) => oc.columns(['account_id', 'role']).doNothing())
+    .execute();
+}
+
+export async function hasRole(db: Db, accountId: number, role: string): Promise<boolean> {
+  const row = await db.kysely
+    .selectFrom('account_roles')
+    .select('role')
+    .where('account_id', '=', accountId)
+    .where('role', '=', role)
     .executeTakeFirst();
-  if (existing) return;
+  return row !== undefined;
+}
+
+async function insertAccount(db: Db, username: string, account: NewAccount): Promise<void> {
   const sub = account.staffId !== null ? String(account.staffId) : `account-${randomBytes(8).toString('hex')}`;
   await db.kysely
     .insertInto('accounts')

@@ -11,6 +11,11 @@ export interface AuditEntry {
   body: unknown;
 }
 
+/** The audit outcome of an upload that reached its allocation: "applied allocation 17", "unchanged allocation 17". */
+export function uploadOutcome(result: { outcome: string; examStaffAllocationId: number }): string {
+  return `${result.outcome} allocation ${result.examStaffAllocationId}`;
+}
+
 export async function recordUpload(db: Db, entry: AuditEntry): Promise<void> {
   await db.kysely
     .insertInto('upload_audit')

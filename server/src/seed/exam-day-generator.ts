@@ -1,4 +1,5 @@
 import type { ExceptionReasonTable, PlanningTable, StaffTable } from '../db/tables.js';
+import { OFFICE_ROLE } from '../repositories/account-repository.js';
 import type { ExamDay, SeedAllocation } from './exam-day.js';
 import { portraitPng } from './png.js';
 import { SeededRandom } from './random.js';
@@ -28,6 +29,9 @@ export const DEMO_STAFF = {
   supervisorB: { id: 3, username: 'supervisor.b@example.org', name: 'Bea', lastName: 'Bennett' },
   invigilator: { id: 4, username: 'invigilator@example.org', name: 'Ivan', lastName: 'Invigilator' },
 } as const;
+
+/** The exam officer of every generated day: an account of the office, not exam staff. */
+export const DEMO_OFFICER = { username: 'office@example.org', displayName: 'Olivia Officer' } as const;
 
 export const EXCEPTION_REASONS: ExceptionReasonTable[] = [
   ['Traffic delay', 1, 0, 0, 0, 0],
@@ -370,11 +374,20 @@ export function generateExamDay({ seed, date, size, venues: venuesAsked }: ExamD
       installation_url: '',
       released_at: '2026-01-01T00:00:00Z',
     })),
-    accounts: [...leads]
-      .sort((a, b) => a - b)
-      .map((id) => {
-        const s = byId.get(id)!;
-        return { username: s.mail, staffId: id, displayName: s.name, email: s.mail };
-      }),
+    accounts: [
+      ...[...leads]
+        .sort((a, b) => a - b)
+        .map((id) => {
+          const s = byId.get(id)!;
+          return { username: s.mail, staffId: id, displayName: s.name, email: s.mail };
+        }),
+      {
+        username: DEMO_OFFICER.username,
+        staffId: null,
+        displayName: DEMO_OFFICER.displayName,
+        email: DEMO_OFFICER.username,
+        roles: [OFFICE_ROLE],
+      },
+    ],
   };
 }

@@ -83,6 +83,7 @@ export async function loadExamDay(db: Db, day: ExamDay, options: LoadOptions): P
           staffId: a.staffId,
           displayName: a.displayName,
           email: a.email,
+          ...(a.roles ? { roles: a.roles } : {}),
         }),
       ),
     );

@@ -17,9 +17,11 @@ import type {
 
 export interface SeedAccount {
   username: string;
-  staffId: number;
+  /** null for an account that is not exam staff (the exam office). */
+  staffId: number | null;
   displayName: string;
   email: string;
+  roles?: string[];
 }
 
 export interface SeedAllocation {

@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { Db } from '../../db/database.js';
-import { recordUpload } from '../../repositories/audit-repository.js';
+import { recordUpload, uploadOutcome } from '../../repositories/audit-repository.js';
 import {
   applyAbsence,
   applyAddStaff,
@@ -56,7 +56,7 @@ export async function syncRoutes(fastify: FastifyInstance): Promise<void> {
   function upload<T>(apply: (db: Db, caller: number, item: T) => Promise<UploadResult>) {
     return async (request: FastifyRequest<{ Body: T }>) => {
       const result = await apply(app.db, staffIdOf(request), request.body as T);
-      request.auditOutcome = `${result.outcome} allocation ${result.examStaffAllocationId}`;
+      request.auditOutcome = uploadOutcome(result);
       return result;
     };
   }

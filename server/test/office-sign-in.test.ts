@@ -1,0 +1,178 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../src/settings.js';
+import { officeCookieOptions } from '../src/office/office-cookies.js';
+import { safeReturnPath } from '../src/office/return-path.js';
+import { csrfTokenOf, formActionOf, OfficeBrowser } from './office-browser.js';
+import { createTestServer, engines, PASSWORD, signIn, type TestServer } from './test-server.js';
+
+export const OFFICER = 'office@example.org';
+
+/** Runs the code flow up to the sign-in form and answers the form's page. */
+async function openSignInForm(browser: OfficeBrowser, start = '/office'): Promise<string> {
+  const form = await browser.open(start);
+  expect(form.statusCode).toBe(200);
+  expect(form.body).toContain('name="password"');
+  return form.body;
+}
+
+function submitSignIn(browser: OfficeBrowser, page: string, username: string, password = PASSWORD) {
+  return browser.post(formActionOf(page), { _csrf: csrfTokenOf(page), username, password });
+}
+
+/** A browser signed in to the office through the whole flow, with the page it ended on. */
+export async function signedInOffice(server: TestServer, start = '/office', username = OFFICER) {
+  const browser = new OfficeBrowser(server.app, server.settings.publicUrl);
+  const page = await openSignInForm(browser, start);
+  const landed = await browser.follow(await submitSignIn(browser, page, username));
+  return { browser, landed };
+}
+
+/** Runs the flow in a fresh browser up to the provider's redirect to the callback and answers the code. */
+async function authorizationCode(server: TestServer): Promise<string> {
+  const browser = new OfficeBrowser(server.app, server.settings.publicUrl);
+  const page = await openSignInForm(browser);
+  const toCallback = await browser.follow(await submitSignIn(browser, page, OFFICER), '/office/callback');
+  return new URL(toCallback.headers.location as string).searchParams.get('code')!;
+}
+
+describe.each(engines)('office sign-in on $name', ({ url }) => {
+  let server: TestServer;
+  let origin: string;
+  beforeAll(async () => {
+    server = await createTestServer(url, { size: 12 });
+    origin = server.settings.publicUrl;
+  });
+  afterAll(() => server.close());
+
+  it('signs the officer in with the code flow and PKCE, into an HttpOnly SameSite session cookie', async () => {
+    const start = await new OfficeBrowser(server.app, origin).get('/office?from=2026-01-01');
+    expect(start.statusCode).toBe(302);
+    expect(start.headers.location).toBe('/office/login?returnTo=%2Foffice%3Ffrom%3D2026-01-01');
+
+    const { browser, landed } = await signedInOffice(server);
+    expect(landed.statusCode).toBe(200);
+    expect(landed.body).toContain('Olivia Officer');
+    const authorization = new URL(browser.trail.find((t) => t.url.startsWith('/idp/auth?'))!.url, origin);
+    expect(Object.fromEntries(authorization.searchParams)).toMatchObject({
+      client_id: 'exam-day-office',
+      response_type: 'code',
+      code_challenge_method: 'S256',
+      prompt: 'login',
+    });
+    const session = browser.setCookieHeader('office_session')!;
+    expect(session).toMatch(/HttpOnly/);
+    expect(session).toMatch(/SameSite=Lax/);
+    expect(session).toMatch(/Path=\/office/);
+    expect(session).not.toMatch(/Secure/);
+    expect(browser.setCookieHeader('office_csrf')).toMatch(/SameSite=Strict/);
+  });
+
+  it('refuses a code with a wrong verifier, and a code flow without PKCE', async () => {
+    const exchange = (code: string, verifier: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/idp/token',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          grant_type: 'authorization_code',
+          client_id: 'exam-day-office',
+          code,
+          redirect_uri: `${origin}/office/callback`,
+          code_verifier: verifier,
+        }).toString(),
+      });
+    const wrong = await exchange(await authorizationCode(server), 'x'.repeat(43));
+    expect(wrong.statusCode).toBe(400);
+    expect(wrong.json()).toMatchObject({ error: 'invalid_grant' });
+
+    const withoutPkce = await server.app.inject({
+      url: `/idp/auth?${new URLSearchParams({
+        client_id: 'exam-day-office',
+        response_type: 'code',
+        redirect_uri: `${origin}/office/callback`,
+        scope: 'openid',
+        state: 'x',
+      })}`,
+    });
+    expect(withoutPkce.statusCode).toBe(303);
+    expect(new URL(withoutPkce.headers.location as string).searchParams.get('error')).toBe('invalid_request');
+  });
+
+  it('refuses a callback whose state is not the one this browser started', async () => {
+    const browser = new OfficeBrowser(server.app, origin);
+    const page = await openSignInForm(browser);
+    const toCallback = await browser.follow(await submitSignIn(browser, page, OFFICER), '/office/callback');
+    const callback = new URL(toCallback.headers.location as string);
+    callback.searchParams.set('state', 'forged');
+    const refused = await browser.get(callback.pathname + callback.search);
+    expect(refused.statusCode).toBe(400);
+    expect(refused.body).toContain('This sign-in has expired');
+    expect(browser.cookies.has('office_session')).toBe(false);
+  });
+
+  it('lets only office accounts in: a supervisor gets 403', async () => {
+    const { browser, landed } = await signedInOffice(server, '/office', 'supervisor@example.org');
+    expect(landed.statusCode).toBe(403);
+    expect(landed.body).toContain('This account may not open the office view.');
+    expect(browser.cookies.has('office_session')).toBe(false);
+  });
+
+  it('refuses forms without their CSRF token, or with another browser’s', async () => {
+    const browser = new OfficeBrowser(server.app, origin);
+    const page = await openSignInForm(browser);
+    const other = await openSignInForm(new OfficeBrowser(server.app, origin));
+    for (const token of ['', csrfTokenOf(other)]) {
+      const refused = await browser.post(formActionOf(page), { _csrf: token, username: OFFICER, password: PASSWORD });
+      expect(refused.statusCode).toBe(403);
+      expect(refused.body).toContain('This form has expired');
+    }
+
+    const { browser: officer, landed } = await signedInOffice(server);
+    expect((await officer.post('/office/logout', { _csrf: csrfTokenOf(other) })).statusCode).toBe(403);
+    expect((await officer.get('/office')).statusCode).toBe(200);
+    const out = await officer.post('/office/logout', { _csrf: csrfTokenOf(landed.body) });
+    expect(out.statusCode).toBe(200);
+    expect(out.body).toContain('You have signed out');
+    expect((await officer.get('/office')).statusCode).toBe(302);
+  });
+
+  it('shows wrong passwords on the form and shares the sign-in limit with the app’s password grant', async () => {
+    const browser = new OfficeBrowser(server.app, origin);
+    let page = await openSignInForm(browser);
+    const wrong = await submitSignIn(browser, page, 'supervisor.b@example.org', 'nope');
+    expect(wrong.statusCode).toBe(401);
+    expect(wrong.body).toContain('The user name or password is not correct.');
+    expect(wrong.body).toContain('value="supervisor.b@example.org"');
+    for (let i = 0; i < 4; i++) expect((await signIn(server.app, 'supervisor.b@example.org', 'nope')).status).toBe(400);
+    page = wrong.body;
+    const limited = await submitSignIn(browser, page, 'supervisor.b@example.org');
+    expect(limited.statusCode).toBe(429);
+    expect(limited.body).toContain('Too many failed sign-in attempts.');
+  });
+});
+
+describe('office cookies and return paths', () => {
+  it.each([
+    ['http://127.0.0.1:8100', false],
+    ['http://localhost:8100', false],
+    ['https://localhost:8100', true],
+    ['http://exams.example.org', true],
+    ['https://exams.example.org', true],
+  ])('a public address %s gives Secure %s', (publicUrl, secure) => {
+    const settings = loadSettings({ PUBLIC_URL: publicUrl }, { logLevel: 'silent' });
+    expect(officeCookieOptions(settings)).toMatchObject({ secure, httpOnly: true, sameSite: 'lax', path: '/office' });
+  });
+
+  it.each([
+    ['/office', '/office'],
+    ['/office/attendance.csv?from=2026-01-01', '/office/attendance.csv?from=2026-01-01'],
+    ['https://evil.example.com/office', '/office'],
+    ['//evil.example.com/office', '/office'],
+    ['/office/../api/GetData', '/office'],
+    ['/officer', '/office'],
+    ['/\\evil.example.com', '/office'],
+    ['', '/office'],
+  ])('comes back from signing in to %s at %s', (asked, path) => {
+    expect(safeReturnPath(asked)).toBe(path);
+  });
+});
