@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, Page, test as base } from '@playwright/test';
+import { ConsoleMessage, expect, Page, test as base } from '@playwright/test';
 import { DEMO_PASSWORD, ReferenceServer } from './reference-server';
 
 export { expect };
@@ -9,8 +9,34 @@ interface WorkerFixtures {
   server: ReferenceServer;
 }
 
+interface TestFixtures {
+  /** Every Content-Security-Policy violation of the test so far; any left at its end fails the test. */
+  cspViolations: string[];
+}
+
 /** Every worker runs its own reference server on a fresh database with a day dated today. */
-export const test = base.extend<object, WorkerFixtures>({
+export const test = base.extend<TestFixtures, WorkerFixtures>({
+  cspViolations: [
+    async ({ page, context }, use) => {
+      const violations: string[] = [];
+      await page.exposeBinding('reportCspViolation', (_source, violation: string) => violations.push(violation));
+      await page.addInitScript(() => {
+        document.addEventListener('securitypolicyviolation', (event) => {
+          const report = (window as unknown as { reportCspViolation(text: string): void }).reportCspViolation;
+          report(`${event.effectiveDirective} refused ${event.blockedURI || 'inline'} (${event.sourceFile})`);
+        });
+      });
+      // the browser's own reports also cover what no page sees (the service worker's fetches)
+      const fromConsole = (message: ConsoleMessage) => {
+        if (/Content Security Policy/i.test(message.text())) violations.push(message.text());
+      };
+      context.on('console', fromConsole);
+      context.on('serviceworker', (worker) => worker.on('console', fromConsole));
+      await use(violations);
+      expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
   server: [
     // eslint-disable-next-line no-empty-pattern
     async ({}, use) => {
@@ -23,6 +49,22 @@ export const test = base.extend<object, WorkerFixtures>({
   ],
   baseURL: async ({ server }, use) => use(server.url),
 });
+
+/**
+ * Puts an inline script into the page and expects the Content-Security-Policy to refuse it and the refusal to be
+ * reported; clears the reports it caused.
+ */
+export async function expectInlineScriptRefused(page: Page, cspViolations: string[]): Promise<void> {
+  const before = cspViolations.length;
+  await page.evaluate(() => {
+    const script = document.createElement('script');
+    script.textContent = 'window.injected = true;';
+    document.body.append(script);
+  });
+  await expect.poll(() => cspViolations.slice(before).join('\n')).toContain('script-src');
+  expect(await page.evaluate(() => (window as unknown as { injected?: boolean }).injected)).toBeUndefined();
+  cspViolations.splice(before);
+}
 
 /** Waits until no Ionic overlay (loading indicator, alert) and no page transition is under way. */
 export async function settle(page: Page): Promise<void> {

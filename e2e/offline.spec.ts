@@ -1,5 +1,14 @@
 import { Page } from '@playwright/test';
-import { accounts, expect, openSignIn, signIn, signInToAllocations, test, toast } from './fixtures';
+import {
+  accounts,
+  expect,
+  expectInlineScriptRefused,
+  openSignIn,
+  signIn,
+  signInToAllocations,
+  test,
+  toast,
+} from './fixtures';
 
 test.use({ serviceWorkers: 'allow' });
 
@@ -24,6 +33,7 @@ test.describe('without a network', () => {
     page,
     context,
     server,
+    cspViolations,
   }) => {
     await openSignIn(page);
     await waitForOfflineCopy(page);
@@ -40,6 +50,8 @@ test.describe('without a network', () => {
     expect(config).toEqual(expect.objectContaining({ baseUrl: server.url + '/', isDebug: true }));
     // the debug menu exists only when the configuration could be read
     await expect(page.locator('debug-menu ion-menu')).toHaveCount(1);
+    // the worker's copy of the page keeps the Content-Security-Policy
+    await expectInlineScriptRefused(page, cspViolations);
 
     await signIn(page, accounts.supervisor, 'wrong-password');
     await expect(toast(page, OFFLINE_MESSAGE)).toBeVisible();

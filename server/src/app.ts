@@ -10,6 +10,7 @@ import { SignInLimiter } from './identity/sign-in-limiter.js';
 import { apiRoutes } from './routes/api/index.js';
 import { appRoutes } from './routes/app-routes.js';
 import { officeRoutes } from './routes/office/index.js';
+import securityHeaders from './security/security-headers.js';
 import type { Settings } from './settings.js';
 
 export interface BuildOptions {
@@ -85,6 +86,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     threshold: 1024,
     brotliOptions: { params: { [(await import('node:zlib')).constants.BROTLI_PARAM_QUALITY]: 4 } },
   });
+  await app.register(securityHeaders);
   await app.register(middie);
   app.use('/idp', provider.callback());
   await app.register(apiRoutes, { prefix: '/api' });

@@ -32,14 +32,32 @@ describe('identity provider over real HTTP', () => {
   });
   afterAll(() => close());
 
-  it('publishes its discovery document under /idp with the password grant', async () => {
+  it('publishes its discovery document under /idp with only the flows its clients use', async () => {
     const response = await fetch(`${base}/idp/.well-known/openid-configuration`);
     expect(response.status).toBe(200);
     const discovery = (await response.json()) as Record<string, unknown>;
     expect(discovery['issuer']).toBe(`${base}/idp`);
     expect(discovery['token_endpoint']).toBe(`${base}/idp/token`);
     expect(discovery['userinfo_endpoint']).toBe(`${base}/idp/me`);
-    expect(discovery['grant_types_supported']).toEqual(expect.arrayContaining(['password', 'refresh_token']));
+    // the app: password grant and refresh; the office: the code flow with PKCE; no implicit flow; public clients
+    expect(discovery['grant_types_supported']).toEqual(['authorization_code', 'refresh_token', 'password']);
+    expect(discovery['response_types_supported']).toEqual(['code']);
+    expect(discovery['response_modes_supported']).toEqual(['query']);
+    expect(discovery['code_challenge_methods_supported']).toEqual(['S256']);
+    expect(discovery['token_endpoint_auth_methods_supported']).toEqual(['none']);
+    for (const member of [
+      'end_session_endpoint',
+      'pushed_authorization_request_endpoint',
+      'dpop_signing_alg_values_supported',
+      'token_endpoint_auth_signing_alg_values_supported',
+    ]) {
+      expect(discovery, member).not.toHaveProperty(member);
+    }
+    const implicit = await fetch(
+      `${base}/idp/auth?client_id=exam-day-app&response_type=id_token%20token&scope=openid&nonce=n&redirect_uri=${encodeURIComponent(base)}`,
+      { redirect: 'manual', headers: { accept: 'application/json' } },
+    );
+    expect(implicit.status).toBe(400);
     const jwks = (await (await fetch(discovery['jwks_uri'] as string)).json()) as { keys: Record<string, unknown>[] };
     expect(jwks.keys.length).toBeGreaterThan(0);
     expect(jwks.keys.every((k) => k['d'] === undefined)).toBe(true);

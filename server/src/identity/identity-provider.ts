@@ -5,6 +5,7 @@ import { findAccountBySub } from '../repositories/account-repository.js';
 import { officeClient, officeInteractionPath } from '../office/office-client.js';
 import { errorPage } from '../office/pages/error-page.js';
 import { KyselyAdapter } from './kysely-adapter.js';
+import { trimDiscovery } from './discovery-trimming.js';
 import { registerPasswordGrant } from './password-grant.js';
 import { loadProviderKeys } from './server-keys.js';
 import { SignInLimiter } from './sign-in-limiter.js';
@@ -37,6 +38,9 @@ export async function createIdentityProvider(
     interactions: { url: (_ctx, interaction) => officeInteractionPath(interaction.uid) },
     pkce: { required: () => true },
     scopes: APP_SCOPES,
+    // Only what the two public clients use: the office's code flow, the app's password grant and refresh.
+    responseTypes: ['code'],
+    clientAuthMethods: ['none'],
     claims: { openid: ['sub'], profile: ['name'], email: ['email'] },
     async findAccount(_ctx, sub) {
       const account = await findAccountBySub(db, sub);
@@ -50,6 +54,9 @@ export async function createIdentityProvider(
     cookies: { keys: keys.cookieKeys },
     features: {
       devInteractions: { enabled: false },
+      dPoP: { enabled: false },
+      pushedAuthorizationRequests: { enabled: false },
+      rpInitiatedLogout: { enabled: false },
       revocation: { enabled: true },
       userinfo: { enabled: true },
     },
@@ -80,6 +87,7 @@ export async function createIdentityProvider(
   // the entries before it come from the caller and would let it pick the address the sign-in limit counts.
   if (settings.trustProxy) provider.maxIpsCount = 1;
   registerPasswordGrant(provider, db, limiter);
+  trimDiscovery(provider);
   // oidc-provider reports server faults through events; keep them out of the answers.
   provider.on('server_error', (_ctx, error) => console.error('IdentityProvider -> server_error', error.message));
   return provider;
