@@ -18,7 +18,8 @@ const STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCc
  *   offline the page comes from the service worker's cache, always with the same nonce.
  * - Forms (the office pages) post to this server, also when the page was opened at the loopback twin.
  * - Images allow data: for the staff photos (they arrive as Base64 in the day's data) and Ionic's icons.
- * - No 'unsafe-eval' and no inline script.
+ * - Scripts: no 'unsafe-eval' and no inline script. 'wasm-unsafe-eval' lets the badge reader compile its ZXing
+ *   WebAssembly (a browser without a barcode detector of its own); it allows WebAssembly only, never eval().
  *
  * Pages of their own (another view served by this server) extend the policy with `additions`, whose sources are
  * added to those of the same directive, and pass the result as their route's `helmet` option.
@@ -27,7 +28,7 @@ export function contentSecurityPolicy(settings: Settings, additions: PolicyDirec
   const publicOrigin = new URL(settings.publicUrl).origin;
   const policy: PolicyDirectives = {
     'default-src': ["'self'"],
-    'script-src': ["'self'", "'unsafe-hashes'", STYLESHEET_ONLOAD_HASH],
+    'script-src': ["'self'", "'unsafe-hashes'", STYLESHEET_ONLOAD_HASH, "'wasm-unsafe-eval'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:'],
     'font-src': ["'self'"],
