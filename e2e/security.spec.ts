@@ -1,4 +1,4 @@
-import { expect, expectInlineScriptRefused, openSignIn, test } from './fixtures';
+import { DEMO_PASSWORD, expect, expectInlineScriptRefused, openSignIn, test } from './fixtures';
 
 test.describe('security headers', () => {
   test('the app, the API and the identity provider answer with the protective headers', async ({ request }) => {
@@ -12,7 +12,11 @@ test.describe('security headers', () => {
     }
     const discovery = await request.get('/idp/.well-known/openid-configuration');
     expect(discovery.headers()['x-content-type-options']).toBe('nosniff');
-    expect((await discovery.json())['grant_types_supported']).toEqual(['authorization_code', 'refresh_token', 'password']);
+    expect((await discovery.json())['grant_types_supported']).toEqual([
+      'authorization_code',
+      'refresh_token',
+      'password',
+    ]);
   });
 
   test('a script put into the page is refused, and the refusal is reported', async ({ page, cspViolations }) => {
@@ -36,5 +40,16 @@ test.describe('security headers', () => {
     expect(outcome).toEqual({ compiled: true, evaluated: false });
     await expect.poll(() => cspViolations.join('\n')).toContain('eval');
     cspViolations.length = 0;
+  });
+
+  test('the office pages sign in and out under the same policy', async ({ page }) => {
+    await page.goto('/office');
+    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    await page.getByLabel('User name').fill('office@example.org');
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByRole('heading', { name: 'Attendance' })).toBeVisible();
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByRole('heading', { name: 'Signed out' })).toBeVisible();
   });
 });
