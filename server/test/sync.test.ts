@@ -385,6 +385,59 @@ describe.each(engines)('uploads on $name', ({ url }) => {
     }
   });
 
+  it('answers racing moves and adds of one person into one planning as one after the other, never 500', async () => {
+    const [invigilation, usher, access] = [1, 2, 4].map(
+      (role) => planningsOf(server.day, 1, 1).find((p) => p.exam_role_id === role)!,
+    );
+    const person = unallocatedIn(server.day, 1, 1, [unallocatedIn(server.day, 1, 1)]);
+    // The person may take every role of the session.
+    for (const profile of [101, 102, 104]) {
+      await server.db.kysely
+        .insertInto('staff_role_profiles')
+        .values({ staff_id: person, role_profile_id: profile })
+        .onConflict((oc) => oc.doNothing())
+        .execute();
+    }
+    const add = (planningId: number) =>
+      post('AddStaff', {
+        examStaffId: person,
+        examStaffPlanningId: planningId,
+        paperPickup: 0,
+        paperReturn: 0,
+        seniorRole: 0,
+        selectedEventId: 0,
+      });
+    const move = (from: number, to: number) =>
+      post('ChangeRole', { examStaffId: person, examStaffPlanningId: from, newExamStaffPlanningId: to });
+    const session = [invigilation!.id, usher!.id, access!.id];
+    const allocationsOfPerson = () =>
+      server.db.kysely.selectFrom('allocations').select('planning_id').where('staff_id', '=', person).execute();
+    const reset = () =>
+      server.db.kysely
+        .deleteFrom('allocations')
+        .where('staff_id', '=', person)
+        .where('planning_id', 'in', session)
+        .execute();
+    for (let round = 0; round < 8; round++) {
+      await reset();
+      await add(invigilation!.id);
+      await add(usher!.id);
+      // Both of the person's allocations moved into one planning at once: one move wins, the other meets it.
+      const moves = await Promise.all([move(invigilation!.id, access!.id), move(usher!.id, access!.id)]);
+      expect(moves.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+      expect((await allocationsOfPerson()).filter((a) => a.planning_id === access!.id)).toHaveLength(1);
+
+      await reset();
+      await add(invigilation!.id);
+      // Added to a planning while being moved into it: either order ends with one allocation there.
+      const [added, moved] = await Promise.all([add(access!.id), move(invigilation!.id, access!.id)]);
+      expect(added.statusCode).toBe(200);
+      expect([200, 409]).toContain(moved.statusCode);
+      expect((await allocationsOfPerson()).filter((a) => a.planning_id === access!.id)).toHaveLength(1);
+    }
+    await reset();
+  });
+
   it('lets a senior of the afternoon act on the afternoon only', async () => {
     const senior = await accessTokenFor(server.app, 'senior@example.org');
     const afternoon = invigilationOf(server.day, 1, 2);

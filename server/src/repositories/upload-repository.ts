@@ -1,4 +1,4 @@
-import type { Kysely, Selectable } from 'kysely';
+import { sql, type Kysely, type Selectable } from 'kysely';
 import { ApiError } from '../api-error.js';
 import type { Db, Engine } from '../db/database.js';
 import type { ClockRecordTable, Database, PlanningTable } from '../db/tables.js';
@@ -53,6 +53,18 @@ async function loadAllocationFor(
   const planning = await planningFor(trx, item.examStaffPlanningId, 'examStaffPlanningId');
   await requireLead(trx, callerStaffId, planning);
   return requireAllocation(trx, planning.id, item.examStaffId, engine);
+}
+
+/** Class of the advisory locks that stand for one person's allocations (PostgreSQL). */
+const PERSON_LOCK_CLASS = 7301;
+
+/**
+ * Holds the person until the transaction ends (PostgreSQL; SQLite runs one transaction at a time), so that moves
+ * and adds of one person into a planning apply one after another and the later one sees the first one's result.
+ */
+async function lockPerson(trx: Trx, engine: Engine, staffId: number): Promise<void> {
+  if (engine === 'postgres')
+    await sql`select pg_advisory_xact_lock(${PERSON_LOCK_CLASS}::int, ${staffId}::int)`.execute(trx);
 }
 
 /** A person may be given a planning only when their role profiles include the planning's. */
@@ -216,6 +228,7 @@ export async function applyChangeRole(db: Db, callerStaffId: number, item: Chang
     const from = await planningFor(trx, item.examStaffPlanningId, 'examStaffPlanningId');
     const to = await planningFor(trx, item.newExamStaffPlanningId, 'newExamStaffPlanningId');
     await requireLead(trx, callerStaffId, from);
+    await lockPerson(trx, db.engine, item.examStaffId);
     if (!sameSession(from, to)) {
       throw new ApiError(
         400,
@@ -251,6 +264,7 @@ export async function applyAddStaff(db: Db, callerStaffId: number, item: AddStaf
     await requireLead(trx, callerStaffId, planning);
     const staff = await trx.selectFrom('staff').select('id').where('id', '=', item.examStaffId).executeTakeFirst();
     if (!staff) throw new ApiError(404, `examStaffId ${item.examStaffId} not found`);
+    await lockPerson(trx, db.engine, item.examStaffId);
     const existing = await allocationOf(trx, planning.id, item.examStaffId);
     if (existing) return { outcome: 'unchanged', examStaffAllocationId: existing.id };
     await requireFittingProfile(trx, item.examStaffId, planning, 'examStaffPlanningId');
