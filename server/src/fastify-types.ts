@@ -18,6 +18,8 @@ declare module 'fastify' {
     auditOutcome?: string;
     /** The signed-in exam officer of an office page. */
     officer?: Officer;
+    /** The upload's audit row was written with the upload itself. */
+    auditWritten?: boolean;
   }
   interface FastifyContextConfig {
     /** The route answers without an access token. */

@@ -386,8 +386,8 @@ describe.each(engines)('uploads on $name', ({ url }) => {
   });
 
   it('answers racing moves and adds of one person into one planning as one after the other, never 500', async () => {
-    const [invigilation, usher, access] = [1, 2, 4].map(
-      (role) => planningsOf(server.day, 1, 1).find((p) => p.exam_role_id === role)!,
+    const [invigilation, usher, access] = [1, 2, 4].map((role) =>
+      planningsOf(server.day, 1, 1).find((p) => p.exam_role_id === role)!,
     );
     const person = unallocatedIn(server.day, 1, 1, [unallocatedIn(server.day, 1, 1)]);
     // The person may take every role of the session.
@@ -451,6 +451,40 @@ describe.each(engines)('uploads on $name', ({ url }) => {
       server.app.inject({ method: 'POST', url: '/api/Sync/ClockIn', headers: bearer(senior), payload: item(t) });
     expect((await send(afternoon)).statusCode).toBe(200);
     expect((await send(target)).statusCode).toBe(403);
+  });
+
+  it('refuses unknown members and oversized bodies, and applies an upload only with its audit row', async () => {
+    // Written out by hand: the test's own JSON writer would overflow its stack on it, as the audit's did.
+    const deep = JSON.stringify(clockItem()).replace(/}$/, `,"deep":${'['.repeat(5000)}1${']'.repeat(5000)}}`);
+    const cases: [string, unknown, number, string][] = [
+      ['nested unknown member', deep, 400, 'deep'],
+      ['two unknown members', clockItem({ extra: 1, comment: 'x' }), 400, 'extra, comment'],
+      ['large unknown member', clockItem({ extra: 'x'.repeat(1_900_000) }), 413, ''],
+    ];
+    for (const [name, payload, status, named] of cases) {
+      const response = await post('ClockIn', payload, {
+        'x-request-id': `req-bad-${status}`,
+        'content-type': 'application/json',
+      });
+      expect(response.statusCode, name).toBe(status);
+      expect(response.json().message, name).toContain(named);
+    }
+    expect(await server.db.kysely.selectFrom('clock_records').selectAll().execute()).toEqual([]);
+    const refused = await server.db.kysely
+      .selectFrom('upload_audit')
+      .select(['status_code'])
+      .where('request_id', 'in', ['req-bad-400', 'req-bad-413'])
+      .execute();
+    expect(refused.map((r) => r.status_code).sort()).toEqual([400, 400, 413]);
+
+    // The audit table cannot be written: the upload fails and leaves nothing behind.
+    await server.db.kysely.schema.alterTable('upload_audit').renameTo('upload_audit_away').execute();
+    try {
+      expect((await post('ClockIn', clockItem())).statusCode).toBe(500);
+    } finally {
+      await server.db.kysely.schema.alterTable('upload_audit_away').renameTo('upload_audit').execute();
+    }
+    expect(await server.db.kysely.selectFrom('clock_records').selectAll().execute()).toEqual([]);
   });
 
   it('audits every upload with its request id, session id, user and outcome', async () => {

@@ -1,4 +1,5 @@
-import type { Db } from '../db/database.js';
+import type { Kysely } from 'kysely';
+import type { Database } from '../db/tables.js';
 
 export interface AuditEntry {
   kind: string;
@@ -16,8 +17,18 @@ export function uploadOutcome(result: { outcome: string; examStaffAllocationId: 
   return `${result.outcome} allocation ${result.examStaffAllocationId}`;
 }
 
-export async function recordUpload(db: Db, entry: AuditEntry): Promise<void> {
-  await db.kysely
+/** The body as stored: its JSON, cut to a limit; a body that cannot be written as JSON is named as such. */
+function bodyText(body: unknown): string | null {
+  if (body === undefined) return null;
+  try {
+    return JSON.stringify(body).slice(0, 10_000);
+  } catch {
+    return '"[body not storable as JSON]"';
+  }
+}
+
+export async function recordUpload(kysely: Kysely<Database>, entry: AuditEntry): Promise<void> {
+  await kysely
     .insertInto('upload_audit')
     .values({
       received_at: new Date().toISOString(),
@@ -28,7 +39,7 @@ export async function recordUpload(db: Db, entry: AuditEntry): Promise<void> {
       staff_id: entry.staffId,
       status_code: entry.statusCode,
       outcome: entry.outcome.slice(0, 500),
-      body: entry.body === undefined ? null : JSON.stringify(entry.body).slice(0, 10_000),
+      body: bodyText(entry.body),
     })
     .execute();
 }

@@ -12,6 +12,22 @@ export interface UploadResult {
 
 type Trx = Kysely<Database>;
 
+/** Writes the audit row of an applied upload, in the upload's own transaction. */
+export type UploadAudit = (trx: Trx, result: UploadResult) => Promise<void>;
+
+/** Runs one upload in a transaction that also writes its audit row: an upload whose row fails is not applied. */
+function inUploadTransaction(
+  db: Db,
+  audit: UploadAudit | undefined,
+  work: (trx: Trx) => Promise<UploadResult>,
+): Promise<UploadResult> {
+  return db.kysely.transaction().execute(async (trx) => {
+    const result = await work(trx);
+    await audit?.(trx, result);
+    return result;
+  });
+}
+
 async function planningFor(trx: Trx, planningId: number, field: string): Promise<Selectable<PlanningTable>> {
   const planning = await trx.selectFrom('plannings').selectAll().where('id', '=', planningId).executeTakeFirst();
   if (!planning) throw new ApiError(404, `${field} ${planningId} not found`);
@@ -160,8 +176,13 @@ async function isClockedIn(trx: Trx, allocationId: number): Promise<boolean> {
   return Boolean(record?.clock_in_time);
 }
 
-export async function applyClockIn(db: Db, callerStaffId: number, item: ClockItem): Promise<UploadResult> {
-  return db.kysely.transaction().execute(async (trx) => {
+export async function applyClockIn(
+  db: Db,
+  callerStaffId: number,
+  item: ClockItem,
+  audit?: UploadAudit,
+): Promise<UploadResult> {
+  return inUploadTransaction(db, audit, async (trx) => {
     const allocation = await loadAllocationFor(trx, db.engine, callerStaffId, item);
     const reason = reasonIdOf(item.postTestExceptionTypeId);
     await requireReason(trx, reason, false);
@@ -179,8 +200,13 @@ export async function applyClockIn(db: Db, callerStaffId: number, item: ClockIte
   });
 }
 
-export async function applyClockOut(db: Db, callerStaffId: number, item: ClockItem): Promise<UploadResult> {
-  return db.kysely.transaction().execute(async (trx) => {
+export async function applyClockOut(
+  db: Db,
+  callerStaffId: number,
+  item: ClockItem,
+  audit?: UploadAudit,
+): Promise<UploadResult> {
+  return inUploadTransaction(db, audit, async (trx) => {
     const allocation = await loadAllocationFor(trx, db.engine, callerStaffId, item);
     const reason = reasonIdOf(item.postTestExceptionTypeId);
     await requireReason(trx, reason, false);
@@ -202,8 +228,13 @@ export async function applyClockOut(db: Db, callerStaffId: number, item: ClockIt
   });
 }
 
-export async function applyAbsence(db: Db, callerStaffId: number, item: AbsenceItem): Promise<UploadResult> {
-  return db.kysely.transaction().execute(async (trx) => {
+export async function applyAbsence(
+  db: Db,
+  callerStaffId: number,
+  item: AbsenceItem,
+  audit?: UploadAudit,
+): Promise<UploadResult> {
+  return inUploadTransaction(db, audit, async (trx) => {
     const allocation = await loadAllocationFor(trx, db.engine, callerStaffId, item);
     await requireReason(trx, item.postTestExceptionTypeId, true);
     if (await isClockedIn(trx, allocation.id)) {
@@ -223,8 +254,13 @@ export async function applyAbsence(db: Db, callerStaffId: number, item: AbsenceI
 const sameSession = (a: Selectable<PlanningTable>, b: Selectable<PlanningTable>) =>
   a.exam_date === b.exam_date && a.venue_id === b.venue_id && a.timetable_session_id === b.timetable_session_id;
 
-export async function applyChangeRole(db: Db, callerStaffId: number, item: ChangeRoleItem): Promise<UploadResult> {
-  return db.kysely.transaction().execute(async (trx) => {
+export async function applyChangeRole(
+  db: Db,
+  callerStaffId: number,
+  item: ChangeRoleItem,
+  audit?: UploadAudit,
+): Promise<UploadResult> {
+  return inUploadTransaction(db, audit, async (trx) => {
     const from = await planningFor(trx, item.examStaffPlanningId, 'examStaffPlanningId');
     const to = await planningFor(trx, item.newExamStaffPlanningId, 'newExamStaffPlanningId');
     await requireLead(trx, callerStaffId, from);
@@ -258,8 +294,13 @@ export async function applyChangeRole(db: Db, callerStaffId: number, item: Chang
   });
 }
 
-export async function applyAddStaff(db: Db, callerStaffId: number, item: AddStaffItem): Promise<UploadResult> {
-  return db.kysely.transaction().execute(async (trx) => {
+export async function applyAddStaff(
+  db: Db,
+  callerStaffId: number,
+  item: AddStaffItem,
+  audit?: UploadAudit,
+): Promise<UploadResult> {
+  return inUploadTransaction(db, audit, async (trx) => {
     const planning = await planningFor(trx, item.examStaffPlanningId, 'examStaffPlanningId');
     await requireLead(trx, callerStaffId, planning);
     const staff = await trx.selectFrom('staff').select('id').where('id', '=', item.examStaffId).executeTakeFirst();

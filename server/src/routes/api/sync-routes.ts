@@ -1,22 +1,41 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type { TObject } from 'typebox';
 import type { Db } from '../../db/database.js';
-import { recordUpload, uploadOutcome } from '../../repositories/audit-repository.js';
+import { type AuditEntry, recordUpload, uploadOutcome } from '../../repositories/audit-repository.js';
 import {
   applyAbsence,
   applyAddStaff,
   applyChangeRole,
   applyClockIn,
   applyClockOut,
+  type UploadAudit,
   type UploadResult,
 } from '../../repositories/upload-repository.js';
 import { ErrorAnswer, UploadAnswer } from '../../schemas/common.js';
 import { AbsenceItem, AddStaffItem, ChangeRoleItem, ClockItem } from '../../schemas/sync-items.js';
 import { staffIdOf } from './authentication.js';
+import { onlyKnownMembers } from './known-members.js';
+
+/** Largest upload body: one item, its longest text included, with room to spare. */
+export const UPLOAD_BODY_LIMIT = 16 * 1024;
 
 function headerText(request: FastifyRequest, name: string): string | null {
   const value = request.headers[name];
   return typeof value === 'string' ? value : null;
+}
+
+function auditEntry(request: FastifyRequest, statusCode: number, outcome: string): AuditEntry {
+  return {
+    kind: (request.routeOptions.url ?? '').replace(/^.*\/Sync\//, ''),
+    requestId: headerText(request, 'x-request-id'),
+    sessionId: headerText(request, 'x-session-id'),
+    accountSub: request.caller?.sub ?? null,
+    staffId: request.caller?.staffId ?? null,
+    statusCode,
+    outcome,
+    body: request.body,
+  };
 }
 
 /** The upload endpoints; every request to them, accepted or refused, lands in the audit table. */
@@ -29,41 +48,42 @@ export async function syncRoutes(fastify: FastifyInstance): Promise<void> {
     403: ErrorAnswer,
     404: ErrorAnswer,
     409: ErrorAnswer,
+    413: ErrorAnswer,
   };
 
   app.addHook('onError', async (request, _reply, error) => {
     request.auditOutcome = error.message;
   });
-  // Written before the answer leaves, so a client that has its answer finds the upload audited.
+  // A refused request is written before its answer leaves (an applied one was written with the upload itself),
+  // so a client that has its answer finds the upload audited.
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (request.auditWritten) return payload;
+    const outcome = request.auditOutcome ?? (reply.statusCode === 401 ? 'unauthorized' : `status ${reply.statusCode}`);
     try {
-      await recordUpload(app.db, {
-        kind: request.url.replace(/^.*\/Sync\//, '').replace(/\?.*$/, ''),
-        requestId: headerText(request, 'x-request-id'),
-        sessionId: headerText(request, 'x-session-id'),
-        accountSub: request.caller?.sub ?? null,
-        staffId: request.caller?.staffId ?? null,
-        statusCode: reply.statusCode,
-        outcome: request.auditOutcome ?? (reply.statusCode === 401 ? 'unauthorized' : `status ${reply.statusCode}`),
-        body: request.body,
-      });
+      await recordUpload(app.db.kysely, auditEntry(request, reply.statusCode, outcome));
     } catch (error) {
       request.log.error({ err: error }, 'SyncRoutes -> audit write failed');
     }
     return payload;
   });
 
-  function upload<T>(apply: (db: Db, caller: number, item: T) => Promise<UploadResult>) {
-    return async (request: FastifyRequest<{ Body: T }>) => {
-      const result = await apply(app.db, staffIdOf(request), request.body as T);
-      request.auditOutcome = uploadOutcome(result);
+  function upload<T>(apply: (db: Db, caller: number, item: T, audit: UploadAudit) => Promise<UploadResult>) {
+    return async (request: FastifyRequest) => {
+      const audit: UploadAudit = (trx, result) => recordUpload(trx, auditEntry(request, 200, uploadOutcome(result)));
+      const result = await apply(app.db, staffIdOf(request), request.body as T, audit);
+      request.auditWritten = true;
       return result;
     };
   }
 
-  app.post('/Sync/AddStaff', { schema: { body: AddStaffItem, response: responses } }, upload(applyAddStaff));
-  app.post('/Sync/ChangeRole', { schema: { body: ChangeRoleItem, response: responses } }, upload(applyChangeRole));
-  app.post('/Sync/ClockIn', { schema: { body: ClockItem, response: responses } }, upload(applyClockIn));
-  app.post('/Sync/ClockOut', { schema: { body: ClockItem, response: responses } }, upload(applyClockOut));
-  app.post('/Sync/Absence', { schema: { body: AbsenceItem, response: responses } }, upload(applyAbsence));
+  const options = (body: TObject) => ({
+    bodyLimit: UPLOAD_BODY_LIMIT,
+    preValidation: onlyKnownMembers(body),
+    schema: { body, response: responses },
+  });
+  app.post('/Sync/AddStaff', options(AddStaffItem), upload(applyAddStaff));
+  app.post('/Sync/ChangeRole', options(ChangeRoleItem), upload(applyChangeRole));
+  app.post('/Sync/ClockIn', options(ClockItem), upload(applyClockIn));
+  app.post('/Sync/ClockOut', options(ClockItem), upload(applyClockOut));
+  app.post('/Sync/Absence', options(AbsenceItem), upload(applyAbsence));
 }
