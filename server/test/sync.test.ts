@@ -453,6 +453,49 @@ describe.each(engines)('uploads on $name', ({ url }) => {
     expect((await send(target)).statusCode).toBe(403);
   });
 
+  it('lets only the supervisor of a session add a person with the senior role', async () => {
+    const senior = await accessTokenFor(server.app, 'senior@example.org');
+    const add = (as: string, planningId: number, staffId: number, seniorRole: number) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/api/Sync/AddStaff',
+        headers: bearer(as),
+        payload: {
+          examStaffId: staffId,
+          examStaffPlanningId: planningId,
+          paperPickup: 0,
+          paperReturn: 0,
+          seniorRole,
+          selectedEventId: 0,
+        },
+      });
+    const afternoon = invigilationOf(server.day, 1, 2).planning;
+    const newcomer = unallocatedIn(server.day, 1, 2);
+    const byLead = await add(senior, afternoon.id, newcomer, 1);
+    expect(byLead.statusCode).toBe(403);
+    expect(byLead.json().message).toContain('seniorRole');
+    const inAfternoon = () =>
+      server.db.kysely
+        .selectFrom('allocations')
+        .select('senior_role')
+        .where('planning_id', '=', afternoon.id)
+        .where('staff_id', '=', newcomer)
+        .execute();
+    expect(await inAfternoon()).toEqual([]);
+    expect((await add(senior, afternoon.id, newcomer, 0)).statusCode).toBe(200);
+    expect(await inAfternoon()).toEqual([{ senior_role: 0 }]);
+
+    const first = unallocatedIn(server.day, 1, 1);
+    const morningNewcomer = unallocatedIn(server.day, 1, 1, [first, unallocatedIn(server.day, 1, 1, [first])]);
+    const bySupervisor = await add(token, target.planning.id, morningNewcomer, 1);
+    expect(bySupervisor.statusCode).toBe(200);
+    expect((await allocationIn(target.planning.id, morningNewcomer))!.seniorRole).toBe(1);
+    await server.db.kysely
+      .deleteFrom('allocations')
+      .where('id', 'in', [bySupervisor.json().examStaffAllocationId])
+      .execute();
+  });
+
   it('refuses unknown members and oversized bodies, and applies an upload only with its audit row', async () => {
     // Written out by hand: the test's own JSON writer would overflow its stack on it, as the audit's did.
     const deep = JSON.stringify(clockItem()).replace(/}$/, `,"deep":${'['.repeat(5000)}1${']'.repeat(5000)}}`);

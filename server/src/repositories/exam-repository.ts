@@ -28,8 +28,13 @@ export async function sessionsLedBy(
   return query.orderBy('p.exam_date').orderBy('p.venue_id').orderBy('p.timetable_session_id').execute();
 }
 
-/** Whether the person may act on the plannings of this session. */
-export async function leadsSession(kysely: Executor, staffId: number, session: SessionKey): Promise<boolean> {
+/** Whether the person holds the session's supervisor planning, or (with `orSenior`) a senior allocation in it. */
+async function holdsSessionLead(
+  kysely: Executor,
+  staffId: number,
+  session: SessionKey,
+  orSenior: boolean,
+): Promise<boolean> {
   const row = await kysely
     .selectFrom('allocations as a')
     .innerJoin('plannings as p', 'p.id', 'a.planning_id')
@@ -38,10 +43,24 @@ export async function leadsSession(kysely: Executor, staffId: number, session: S
     .where('p.exam_date', '=', session.exam_date)
     .where('p.venue_id', '=', session.venue_id)
     .where('p.timetable_session_id', '=', session.timetable_session_id)
-    .where((eb) => eb.or([eb('p.exam_role_id', '=', SUPERVISOR_ROLE_ID), eb('a.senior_role', '=', 1)]))
+    .where((eb) =>
+      orSenior
+        ? eb.or([eb('p.exam_role_id', '=', SUPERVISOR_ROLE_ID), eb('a.senior_role', '=', 1)])
+        : eb('p.exam_role_id', '=', SUPERVISOR_ROLE_ID),
+    )
     .limit(1)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+/** Whether the person may act on the plannings of this session. */
+export function leadsSession(kysely: Executor, staffId: number, session: SessionKey): Promise<boolean> {
+  return holdsSessionLead(kysely, staffId, session, true);
+}
+
+/** Whether the person is the session's supervisor (a senior allocation is not enough). */
+export function supervisesSession(kysely: Executor, staffId: number, session: SessionKey): Promise<boolean> {
+  return holdsSessionLead(kysely, staffId, session, false);
 }
 
 type PlanningScope = ExpressionBuilder<Database & { p: Database['plannings'] }, 'p'>;

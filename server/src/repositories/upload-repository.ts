@@ -3,7 +3,7 @@ import { ApiError } from '../api-error.js';
 import type { Db, Engine } from '../db/database.js';
 import type { ClockRecordTable, Database, PlanningTable } from '../db/tables.js';
 import type { AbsenceItem, AddStaffItem, ChangeRoleItem, ClockItem } from '../schemas/sync-items.js';
-import { leadsSession } from './exam-repository.js';
+import { leadsSession, supervisesSession } from './exam-repository.js';
 
 export interface UploadResult {
   outcome: 'applied' | 'unchanged';
@@ -303,6 +303,10 @@ export async function applyAddStaff(
   return inUploadTransaction(db, audit, async (trx) => {
     const planning = await planningFor(trx, item.examStaffPlanningId, 'examStaffPlanningId');
     await requireLead(trx, callerStaffId, planning);
+    // A lead of the session may add staff, but only its supervisor may hand out the senior role.
+    if (item.seniorRole === 1 && !(await supervisesSession(trx, callerStaffId, planning))) {
+      throw new ApiError(403, `only the supervisor of the session may add staff with seniorRole 1`);
+    }
     const staff = await trx.selectFrom('staff').select('id').where('id', '=', item.examStaffId).executeTakeFirst();
     if (!staff) throw new ApiError(404, `examStaffId ${item.examStaffId} not found`);
     await lockPerson(trx, db.engine, item.examStaffId);
