@@ -8,6 +8,7 @@ import { createIdentityProvider } from './identity/identity-provider.js';
 import { KyselyAdapter } from './identity/kysely-adapter.js';
 import { SignInLimiter } from './identity/sign-in-limiter.js';
 import { apiRoutes } from './routes/api/index.js';
+import { requestIdOf } from './request-id.js';
 import { appRoutes } from './routes/app-routes.js';
 import { officeRoutes } from './routes/office/index.js';
 import securityHeaders from './security/security-headers.js';
@@ -52,7 +53,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const app = Fastify({
     logger: options.logger ?? loggerOptions(settings, options.logStream ?? process.stderr),
     trustProxy: settings.trustProxy,
-    requestIdHeader: 'x-request-id',
+    requestIdHeader: false,
+    genReqId: requestIdOf,
     bodyLimit: 2 * 1024 * 1024,
     ajv: { customOptions: { removeAdditional: false } },
   });

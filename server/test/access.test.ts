@@ -45,6 +45,28 @@ describe.each(engines)('access to the API on $name', ({ url }) => {
     }
   });
 
+  it('marks every answer of the API and the user profile as not to be stored', async () => {
+    const requests: [string, string, unknown, Record<string, string>][] = [
+      ['GET', '/api/GetData', undefined, bearer(supervisor)],
+      ['GET', '/api/exceptionreasons', undefined, bearer(supervisor)],
+      ['GET', '/api/user/data?mobileId=test-id', undefined, bearer(supervisor)],
+      ['POST', '/api/staff/images', { staffIds: [1] }, bearer(supervisor)],
+      ['POST', '/api/Sync/ClockIn', { bad: 1 }, bearer(supervisor)],
+      ['GET', '/api/GetData', undefined, {}],
+      ['GET', '/api/healthmonitor', undefined, {}],
+      ['GET', '/idp/me', undefined, bearer(supervisor)],
+    ];
+    for (const [method, path, payload, headers] of requests) {
+      const response = await server.app.inject({
+        method: method as 'GET',
+        url: path,
+        headers,
+        payload: payload as object,
+      });
+      expect(response.headers['cache-control'], `${method} ${path} ${response.statusCode}`).toBe('no-store');
+    }
+  });
+
   it('needs no token for the update check and the health check', async () => {
     expect((await server.app.inject({ url: '/api/healthmonitor' })).json()).toEqual({ status: 'ok' });
     const update = await server.app.inject({ url: '/api/update/check?version=0.9.1&platform=2' });

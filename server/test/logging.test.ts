@@ -46,6 +46,32 @@ describe('request logging', () => {
     for (const secret of [PASSWORD, token, mobileId, 'device-id-1234']) expect(log).not.toContain(secret);
   });
 
+  it('takes X-Request-Id only when it is one short safe token, and makes one otherwise', async () => {
+    const uuid = '0b5e7f0e-2c1a-4d8e-9f3b-6a7c8d9e0f12';
+    const cases: [string, string | string[], string | undefined][] = [
+      ['a UUID', uuid, uuid],
+      ['a short token', 'req-42.a_b', 'req-42.a_b'],
+      ['8,000 characters', 'x'.repeat(8000), undefined],
+      ['unsafe characters', 'id\u001b[31m<script>', undefined],
+      ['two headers', ['first-id', 'second-id'], undefined],
+    ];
+    for (const [name, sent, taken] of cases) {
+      lines.length = 0;
+      await app.inject({ url: '/api/healthmonitor', headers: { 'x-request-id': sent } });
+      await new Promise((resolve) => setImmediate(resolve));
+      const ids = new Set(
+        lines
+          .flatMap((l) => l.split('\n'))
+          .filter(Boolean)
+          .map((l) => JSON.parse(l).reqId),
+      );
+      expect(ids.size, name).toBe(1);
+      const [id] = [...ids] as string[];
+      if (taken) expect(id, name).toBe(taken);
+      else expect(id, name).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/);
+    }
+  });
+
   it('answers a fault of the server without its details, and logs them', async () => {
     const token = await accessTokenFor(app, 'supervisor@example.org');
     await db.kysely.schema.dropTable('exception_reasons').execute();

@@ -14,6 +14,11 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Request-Id', 'X-Session-Id'],
     maxAge: 600,
   });
+  // Answers carry personal data (and errors say who may see what): no cache or proxy keeps them.
+  app.addHook('onSend', async (_request, reply, payload) => {
+    reply.header('cache-control', 'no-store');
+    return payload;
+  });
   registerAuthentication(app);
   await app.register(accountRoutes);
   await app.register(examDataRoutes);

@@ -28,7 +28,7 @@ function headerText(request: FastifyRequest, name: string): string | null {
 function auditEntry(request: FastifyRequest, statusCode: number, outcome: string): AuditEntry {
   return {
     kind: (request.routeOptions.url ?? '').replace(/^.*\/Sync\//, ''),
-    requestId: headerText(request, 'x-request-id'),
+    requestId: request.id,
     sessionId: headerText(request, 'x-session-id'),
     accountSub: request.caller?.sub ?? null,
     staffId: request.caller?.staffId ?? null,
