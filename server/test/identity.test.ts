@@ -134,6 +134,25 @@ describe.each(engines)('identity provider on $name', ({ url }) => {
     }
   });
 
+  it('answers a NUL in a parameter as it answers any unknown value, never with a server fault', async () => {
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    // An unknown client is 401 and revoking an unknown token succeeds, as for any other unknown value.
+    const requests: [string, string, string | undefined, number][] = [
+      ['POST', '/idp/token', 'grant_type=password&client_id=%00&username=a&password=b', 401],
+      ['POST', '/idp/token', 'grant_type=refresh_token&client_id=exam-day-app&refresh_token=%00', 400],
+      ['POST', '/idp/token', 'grant_type=refresh_token&client_id=exam-day-app&refresh_token=a%00b', 400],
+      ['POST', '/idp/token/revocation', 'client_id=exam-day-app&token=%00', 200],
+      ['POST', '/idp/token/revocation', 'client_id=%00&token=abc', 401],
+      ['POST', '/idp/me', 'access_token=%00', 401],
+      ['GET', '/idp/auth?client_id=%00&response_type=code&scope=openid', undefined, 400],
+      ['GET', '/idp/auth?client_id=exam-day-app&response_type=code&scope=openid&state=%00', undefined, 400],
+    ];
+    for (const [method, url, payload, status] of requests) {
+      const response = await server.app.inject({ method: method as 'GET', url, headers: form, payload });
+      expect(response.statusCode, `${method} ${url} ${payload ?? ''}`).toBe(status);
+    }
+  });
+
   it('stops trying a user name after five failed sign-ins, even with the right password', async () => {
     for (let i = 0; i < 5; i++) expect((await signIn(server.app, 'supervisor.b@example.org', 'nope')).status).toBe(400);
     const blocked = await signIn(server.app, 'supervisor.b@example.org');

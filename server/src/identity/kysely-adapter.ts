@@ -50,6 +50,8 @@ export class KyselyAdapter implements Adapter {
   }
 
   private async findWhere(column: 'id' | 'uid' | 'user_code', value: string): Promise<AdapterPayload | undefined> {
+    // No stored id holds NUL (PostgreSQL cannot even compare one): such a value is simply unknown.
+    if (value.includes('\u0000')) return undefined;
     const row = await this.db.kysely
       .selectFrom('oidc_payloads')
       .select(['payload', 'expires_at', 'consumed_at'])
