@@ -34,6 +34,7 @@ const SettingsSchema = Type.Object({
   ]),
   accessTokenTtlSeconds: Type.Integer({ minimum: 30 }),
   tokenCacheMs: Type.Integer({ minimum: 0 }),
+  refreshRetryGraceSeconds: Type.Integer({ minimum: 0, maximum: 600 }),
   trustProxy: Type.Boolean(),
 });
 
@@ -90,6 +91,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     logLevel: (env['LOG_LEVEL']?.trim() || 'info') as Settings['logLevel'],
     accessTokenTtlSeconds: integer('ACCESS_TOKEN_TTL', env['ACCESS_TOKEN_TTL'], 600),
     tokenCacheMs: integer('TOKEN_CACHE_MS', env['TOKEN_CACHE_MS'], 5000),
+    refreshRetryGraceSeconds: integer('REFRESH_RETRY_GRACE', env['REFRESH_RETRY_GRACE'], 30),
     trustProxy: env['TRUST_PROXY'] === 'true',
     ...overrides,
   };

@@ -4,7 +4,7 @@ import { openDatabase } from '../src/db/database.js';
 import { freePort } from '../src/free-port.js';
 import { generateExamDay, loadExamDay } from '../src/seed/index.js';
 import { loadSettings, localDate } from '../src/settings.js';
-import { engines, PASSWORD, signIn } from './test-server.js';
+import { engines, PASSWORD, refreshWith, signIn } from './test-server.js';
 import { createTestServer, type TestServer } from './test-server.js';
 
 describe('identity provider over real HTTP', () => {
@@ -170,37 +170,39 @@ describe.each(engines)('identity provider on $name', ({ url }) => {
     expect((await signIn(server.app, 'invigilator@example.org')).status).toBe(429);
   });
 
-  it('refreshes with a rotating refresh token and revokes the grant when an old one is replayed', async () => {
+  it('rotates refresh tokens, answers a retry within the grace period alike, and revokes the grant on a later reuse', async () => {
     const { body } = await signIn(server.app, 'senior@example.org');
-    const refresh = (token: string) =>
-      server.app.inject({
-        method: 'POST',
-        url: '/idp/token',
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: new URLSearchParams({
-          grant_type: 'refresh_token',
-          client_id: 'exam-day-app',
-          refresh_token: token,
-        }).toString(),
-      });
+    const refresh = (token: string) => refreshWith(server.app, token);
+    const getData = async (accessToken: string) =>
+      (await server.app.inject({ url: '/api/GetData', headers: { authorization: `Bearer ${accessToken}` } }))
+        .statusCode;
     const first = await refresh(body['refresh_token']!);
     expect(first.statusCode).toBe(200);
     const renewed = first.json() as Record<string, string>;
     expect(renewed['access_token']).not.toBe(body['access_token']);
-    const data = await server.app.inject({
-      url: '/api/GetData',
-      headers: { authorization: `Bearer ${renewed['access_token']}` },
-    });
-    expect(data.statusCode).toBe(200);
+    expect(renewed['refresh_token']).not.toBe(body['refresh_token']);
+    expect(await getData(renewed['access_token']!)).toBe(200);
 
+    // The answer was lost: the retry, and copies sent together, get the same new tokens.
+    const retries = await Promise.all([1, 2, 3].map(() => refresh(body['refresh_token']!)));
+    expect(retries.map((r) => [r.statusCode, r.json()])).toEqual(Array(3).fill([200, renewed]));
+    const racing = await Promise.all([1, 2, 3].map(() => refresh(renewed['refresh_token']!)));
+    expect(new Set(racing.map((r) => r.statusCode))).toEqual(new Set([200]));
+    expect(new Set(racing.map((r) => r.body)).size).toBe(1);
+    const latest = racing[0]!.json() as Record<string, string>;
+    expect(await getData(latest['access_token']!)).toBe(200);
+
+    // After the grace period a reuse of a rotated token is taken as theft.
+    await server.db.kysely
+      .updateTable('oidc_payloads')
+      .set({ expires_at: Date.now() - 1 })
+      .where('model', '=', 'RefreshSuccessor')
+      .execute();
     const replay = await refresh(body['refresh_token']!);
     expect(replay.statusCode).toBe(400);
     expect(replay.json()).toMatchObject({ error: 'invalid_grant' });
-    const afterReplay = await server.app.inject({
-      url: '/api/GetData',
-      headers: { authorization: `Bearer ${renewed['access_token']}` },
-    });
-    expect(afterReplay.statusCode).toBe(401);
+    expect(await getData(latest['access_token']!)).toBe(401);
+    expect((await refresh(latest['refresh_token']!)).statusCode).toBe(400);
   });
 
   it('shares its keys and tokens through the database with a second instance', async () => {

@@ -93,6 +93,20 @@ export async function signIn(app: FastifyInstance, username: string, password = 
   return { status: response.statusCode, body: response.json() as Record<string, string> };
 }
 
+/** Presents a refresh token to the token endpoint. */
+export function refreshWith(app: FastifyInstance, refreshToken: string) {
+  return app.inject({
+    method: 'POST',
+    url: '/idp/token',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({
+      grant_type: 'refresh_token',
+      client_id: 'exam-day-app',
+      refresh_token: refreshToken,
+    }).toString(),
+  });
+}
+
 export async function accessTokenFor(app: FastifyInstance, username: string): Promise<string> {
   const { status, body } = await signIn(app, username);
   if (status !== 200) throw new Error(`sign-in of ${username} failed: ${status} ${JSON.stringify(body)}`);

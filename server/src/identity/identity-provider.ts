@@ -7,6 +7,7 @@ import { errorPage } from '../office/pages/error-page.js';
 import { KyselyAdapter } from './kysely-adapter.js';
 import { trimDiscovery } from './discovery-trimming.js';
 import { registerPasswordGrant } from './password-grant.js';
+import { registerRefreshGrant } from './refresh-grant.js';
 import { loadProviderKeys } from './server-keys.js';
 import { SignInLimiter } from './sign-in-limiter.js';
 
@@ -87,6 +88,7 @@ export async function createIdentityProvider(
   // the entries before it come from the caller and would let it pick the address the sign-in limit counts.
   if (settings.trustProxy) provider.maxIpsCount = 1;
   registerPasswordGrant(provider, db, limiter);
+  registerRefreshGrant(provider, db, settings.refreshRetryGraceSeconds);
   trimDiscovery(provider);
   // oidc-provider reports server faults through events; keep them out of the answers.
   provider.on('server_error', (_ctx, error) => console.error('IdentityProvider -> server_error', error.message));

@@ -85,6 +85,18 @@ export class KyselyAdapter implements Adapter {
       .execute();
   }
 
+  /** Marks the entry consumed unless it already is; true for the one caller that consumed it. */
+  static async consumeOnce(db: Db, model: string, id: string): Promise<boolean> {
+    const result = await db.kysely
+      .updateTable('oidc_payloads')
+      .set({ consumed_at: Date.now() })
+      .where('model', '=', model)
+      .where('id', '=', id)
+      .where('consumed_at', 'is', null)
+      .executeTakeFirst();
+    return Number(result.numUpdatedRows) === 1;
+  }
+
   async destroy(id: string): Promise<void> {
     await this.db.kysely.deleteFrom('oidc_payloads').where('model', '=', this.model).where('id', '=', id).execute();
   }

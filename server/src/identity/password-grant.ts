@@ -3,6 +3,7 @@ import { errors, type TokenEndpointGrantContext } from 'oidc-provider';
 import type { Db } from '../db/database.js';
 import { checkCredentials } from './credential-check.js';
 import type { SignInLimiter } from './sign-in-limiter.js';
+import { issueTokens, scopeWithin } from './token-issuer.js';
 
 const PARAMETERS = ['username', 'password', 'scope'] as const;
 
@@ -14,8 +15,7 @@ class TooManyAttempts extends errors.OIDCProviderError {
 }
 
 /**
- * The resource-owner password grant: checks the credentials, saves a Grant and issues an opaque access
- * token and a refresh token bound to it, so the refresh grant and userinfo work as for any other grant.
+ * The resource-owner password grant: checks the credentials, saves a Grant and issues the tokens bound to it.
  */
 export function registerPasswordGrant(provider: Provider, db: Db, limiter: SignInLimiter): void {
   provider.registerGrantType(
@@ -29,40 +29,18 @@ export function registerPasswordGrant(provider: Provider, db: Db, limiter: SignI
       const { account } = check;
 
       const client = ctx.oidc.client;
-      const allowed = new Set((client.scope ?? '').split(' '));
-      const requested = scope ? scope.split(' ').filter(Boolean) : [...allowed];
-      const refused = requested.filter((s) => !allowed.has(s));
-      if (refused.length > 0) throw new errors.InvalidScope('requested scope is not allowed', refused.join(' '));
-      const scopes = requested.join(' ');
+      const scopes = scopeWithin(client.scope ?? '', scope);
 
       const grant = new provider.Grant({ accountId: account.sub, clientId: client.clientId });
       grant.addOIDCScope(scopes);
       const grantId = await grant.save();
 
-      const accessToken = new provider.AccessToken({
+      ctx.body = await issueTokens(provider, client, {
         accountId: account.sub,
-        client,
         grantId,
         scope: scopes,
         gty: 'password',
       });
-      const accessTokenValue = await accessToken.save();
-      const refreshToken = new provider.RefreshToken({
-        accountId: account.sub,
-        client,
-        grantId,
-        scope: scopes,
-        gty: 'password',
-      });
-      const refreshTokenValue = await refreshToken.save();
-
-      ctx.body = {
-        access_token: accessTokenValue,
-        token_type: 'Bearer',
-        expires_in: accessToken.expiration,
-        refresh_token: refreshTokenValue,
-        scope: scopes,
-      };
     },
     PARAMETERS,
   );
