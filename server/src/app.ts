@@ -72,7 +72,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   if (!options.db) app.addHook('onClose', async () => db.kysely.destroy());
   await migrateToLatest(db);
 
-  const signInLimiter = new SignInLimiter();
+  // One sign-in limit for every sign-in form of the server, counted in the database across instances.
+  const signInLimiter = await SignInLimiter.open(db);
   const provider = await createIdentityProvider(settings, db, signInLimiter);
   app.decorate('signInLimiter', signInLimiter);
   app.decorate('db', db);

@@ -10,6 +10,7 @@ declare module 'fastify' {
     db: Db;
     settings: Settings;
     identityProvider: Provider;
+    /** The limit on sign-in attempts, for every form that checks a password. */
     signInLimiter: SignInLimiter;
   }
   interface FastifyRequest {

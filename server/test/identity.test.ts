@@ -170,6 +170,35 @@ describe.each(engines)('identity provider on $name', ({ url }) => {
     expect((await signIn(server.app, 'invigilator@example.org')).status).toBe(429);
   });
 
+  it('counts only failures: parallel correct sign-ins all pass, and a success releases the user name', async () => {
+    const together = await Promise.all(Array.from({ length: 6 }, () => signIn(server.app, 'senior@example.org')));
+    expect(together.map((a) => a.status)).toEqual(Array(6).fill(200));
+    for (let round = 0; round < 2; round++) {
+      for (let i = 0; i < 4; i++) expect((await signIn(server.app, 'senior@example.org', 'typo')).status).toBe(400);
+      expect((await signIn(server.app, 'senior@example.org')).status).toBe(200);
+    }
+  });
+
+  it('does not let a stranger lock a user out from elsewhere, and limits guessing from many addresses', async () => {
+    const user = 'supervisor@example.org';
+    // The user's own device signed in before from 10.1.0.1; another device of theirs never did.
+    expect((await signIn(server.app, user, PASSWORD, '10.1.0.1')).status).toBe(200);
+    const stranger = [];
+    for (let i = 0; i < 6; i++) stranger.push((await signIn(server.app, user, 'guess', '10.66.0.1')).status);
+    expect(stranger).toEqual([400, 400, 400, 400, 400, 429]);
+    expect((await signIn(server.app, user, PASSWORD, '10.1.0.2')).status).toBe(200);
+    expect((await signIn(server.app, user, PASSWORD, '10.66.0.1')).status).toBe(429);
+
+    // Guesses spread over many new addresses: after 10 the name waits for addresses it never signed in from.
+    const spread = [];
+    for (let i = 0; i < 11; i++) spread.push((await signIn(server.app, user, 'guess', `10.77.0.${i}`)).status);
+    expect(spread.filter((s) => s === 400)).toHaveLength(10);
+    expect(spread.at(-1)).toBe(429);
+    expect((await signIn(server.app, user, PASSWORD, '10.88.0.1')).status).toBe(429);
+    // The addresses it signed in from before still get in.
+    expect((await signIn(server.app, user, PASSWORD, '10.1.0.1')).status).toBe(200);
+  });
+
   it('rotates refresh tokens, answers a retry within the grace period alike, and revokes the grant on a later reuse', async () => {
     const { body } = await signIn(server.app, 'senior@example.org');
     const refresh = (token: string) => refreshWith(server.app, token);

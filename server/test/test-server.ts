@@ -76,11 +76,12 @@ export async function createTestServer(
   };
 }
 
-/** Signs in through the password grant and answers the token endpoint's JSON. */
-export async function signIn(app: FastifyInstance, username: string, password = PASSWORD) {
+/** Signs in through the password grant (from `remoteAddress`, default 127.0.0.1) and answers the token JSON. */
+export async function signIn(app: FastifyInstance, username: string, password = PASSWORD, remoteAddress?: string) {
   const response = await app.inject({
     method: 'POST',
     url: '/idp/token',
+    ...(remoteAddress ? { remoteAddress } : {}),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams({
       grant_type: 'password',

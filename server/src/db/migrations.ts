@@ -259,6 +259,17 @@ function dataVersion(engine: Engine): Migration {
   };
 }
 
+const signInLimits: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema
+      .createTable('sign_in_limits')
+      .addColumn('key', 'text', (c) => c.primaryKey())
+      .addColumn('failures', 'integer', (c) => c.notNull())
+      .addColumn('last_at', 'bigint', (c) => c.notNull())
+      .execute();
+  },
+};
+
 class InCodeMigrations implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
 
@@ -267,6 +278,7 @@ class InCodeMigrations implements MigrationProvider {
       '0001_initial': initialSchema(this.engine),
       '0002_data_version': dataVersion(this.engine),
       '0003_office': officeMigration,
+      '0004_sign_in_limits': signInLimits,
     };
   }
 }

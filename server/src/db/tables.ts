@@ -160,6 +160,13 @@ export interface UploadAuditTable {
   outcome: string;
   body: string | null;
 }
+/** One counter of the sign-in limit (keys are keyed hashes, never the names or addresses themselves). */
+export interface SignInLimitTable {
+  key: string;
+  failures: number;
+  /** Milliseconds since the epoch of the last failure (or, for a trusted pair, of the last success). */
+  last_at: number;
+}
 
 /** One row (id 1): moved on by triggers at every write to the exam data. */
 export interface DataVersionTable {
@@ -203,4 +210,5 @@ export interface Database {
   data_version: DataVersionTable;
   account_roles: AccountRoleTable;
   office_sessions: OfficeSessionTable;
+  sign_in_limits: SignInLimitTable;
 }

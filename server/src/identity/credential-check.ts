@@ -2,7 +2,8 @@ import type { Db } from '../db/database.js';
 import { type Account, normaliseUsername, verifyCredentials } from '../repositories/account-repository.js';
 import type { SignInLimiter } from './sign-in-limiter.js';
 
-export type CredentialCheck = { kind: 'signed-in'; account: Account } | { kind: 'refused' } | { kind: 'limited' };
+export type CredentialCheck =
+  { kind: 'signed-in'; account: Account } | { kind: 'refused' } | { kind: 'limited'; retryAfterSeconds: number };
 
 /** Checks a user name and password under the sign-in limit, for every way of signing in. */
 export async function checkCredentials(
@@ -12,10 +13,10 @@ export async function checkCredentials(
   password: string,
   address: string,
 ): Promise<CredentialCheck> {
-  const name = normaliseUsername(username);
-  if (!limiter.tryAttempt(name, address)) return { kind: 'limited' };
-  const account = await verifyCredentials(db, username, password);
-  if (!account) return { kind: 'refused' };
-  limiter.recordSuccess(name, address);
-  return { kind: 'signed-in', account };
+  const outcome = await limiter.attempt(normaliseUsername(username), address, () =>
+    verifyCredentials(db, username, password),
+  );
+  if (outcome.status === 'blocked') return { kind: 'limited', retryAfterSeconds: outcome.retryAfterSeconds };
+  if (outcome.status === 'failed') return { kind: 'refused' };
+  return { kind: 'signed-in', account: outcome.value };
 }

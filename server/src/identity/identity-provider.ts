@@ -9,7 +9,7 @@ import { trimDiscovery } from './discovery-trimming.js';
 import { registerPasswordGrant } from './password-grant.js';
 import { registerRefreshGrant } from './refresh-grant.js';
 import { loadProviderKeys } from './server-keys.js';
-import { SignInLimiter } from './sign-in-limiter.js';
+import type { SignInLimiter } from './sign-in-limiter.js';
 
 export const APP_CLIENT_ID = 'exam-day-app';
 export const APP_SCOPES = ['openid', 'profile', 'email', 'offline_access'];
@@ -18,7 +18,7 @@ export const APP_SCOPES = ['openid', 'profile', 'email', 'offline_access'];
 export async function createIdentityProvider(
   settings: Settings,
   db: Db,
-  limiter = new SignInLimiter(),
+  signInLimiter: SignInLimiter,
 ): Promise<Provider> {
   const keys = await loadProviderKeys(db);
   const origins = new Set(allowedOrigins(settings));
@@ -87,7 +87,7 @@ export async function createIdentityProvider(
   // Behind the one proxy in front, only the address it added (the last X-Forwarded-For entry) is the caller's;
   // the entries before it come from the caller and would let it pick the address the sign-in limit counts.
   if (settings.trustProxy) provider.maxIpsCount = 1;
-  registerPasswordGrant(provider, db, limiter);
+  registerPasswordGrant(provider, db, signInLimiter);
   registerRefreshGrant(provider, db, settings.refreshRetryGraceSeconds);
   trimDiscovery(provider);
   // oidc-provider reports server faults through events; keep them out of the answers.

@@ -24,7 +24,10 @@ export function registerPasswordGrant(provider: Provider, db: Db, limiter: SignI
       const { username, password, scope } = ctx.oidc.params;
       if (!username || !password) throw new errors.InvalidRequest('username and password are required');
       const check = await checkCredentials(db, limiter, username, password, ctx.ip);
-      if (check.kind === 'limited') throw new TooManyAttempts();
+      if (check.kind === 'limited') {
+        ctx.set('Retry-After', String(check.retryAfterSeconds));
+        throw new TooManyAttempts();
+      }
       if (check.kind === 'refused') throw new errors.InvalidGrant('invalid username or password');
       const { account } = check;
 

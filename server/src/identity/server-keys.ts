@@ -25,16 +25,20 @@ function generate(): ProviderKeys {
  * The provider's signing keys and cookie keys: generated on first start and kept in the database, so every
  * instance on one database signs with the same keys. Concurrent first starts agree on the row that won.
  */
-export async function loadProviderKeys(db: Db): Promise<ProviderKeys> {
-  const name = 'oidc-provider-keys';
+export function loadProviderKeys(db: Db): Promise<ProviderKeys> {
+  return loadServerKey(db, 'oidc-provider-keys', generate);
+}
+
+/** A key kept in the server_keys table under its name: made on first use, then read by every instance. */
+export async function loadServerKey<T>(db: Db, name: string, generateKey: () => T): Promise<T> {
   const read = async () =>
     (await db.kysely.selectFrom('server_keys').select('value').where('name', '=', name).executeTakeFirst())?.value;
   const stored = await read();
-  if (stored) return JSON.parse(stored) as ProviderKeys;
+  if (stored) return JSON.parse(stored) as T;
   await db.kysely
     .insertInto('server_keys')
-    .values({ name, value: JSON.stringify(generate()) })
+    .values({ name, value: JSON.stringify(generateKey()) })
     .onConflict((oc) => oc.column('name').doNothing())
     .execute();
-  return JSON.parse((await read())!) as ProviderKeys;
+  return JSON.parse((await read())!) as T;
 }
