@@ -35,6 +35,7 @@ const SettingsSchema = Type.Object({
   accessTokenTtlSeconds: Type.Integer({ minimum: 30 }),
   tokenCacheMs: Type.Integer({ minimum: 0 }),
   refreshRetryGraceSeconds: Type.Integer({ minimum: 0, maximum: 600 }),
+  auditRetentionDays: Type.Integer({ minimum: 0 }),
   trustProxy: Type.Boolean(),
 });
 
@@ -92,6 +93,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     accessTokenTtlSeconds: integer('ACCESS_TOKEN_TTL', env['ACCESS_TOKEN_TTL'], 600),
     tokenCacheMs: integer('TOKEN_CACHE_MS', env['TOKEN_CACHE_MS'], 5000),
     refreshRetryGraceSeconds: integer('REFRESH_RETRY_GRACE', env['REFRESH_RETRY_GRACE'], 30),
+    auditRetentionDays: integer('AUDIT_RETENTION_DAYS', env['AUDIT_RETENTION_DAYS'], 90),
     trustProxy: env['TRUST_PROXY'] === 'true',
     ...overrides,
   };

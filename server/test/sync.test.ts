@@ -1,5 +1,6 @@
 import type { LightMyRequestResponse } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { buildApp } from '../src/app.js';
 import { accessTokenFor, bearer, createTestServer, engines, type TestServer } from './test-server.js';
 import { invigilationOf, planningsOf, REASON, unallocatedIn } from './fixtures.js';
 
@@ -528,6 +529,51 @@ describe.each(engines)('uploads on $name', ({ url }) => {
       await server.db.kysely.schema.alterTable('upload_audit_away').renameTo('upload_audit').execute();
     }
     expect(await server.db.kysely.selectFrom('clock_records').selectAll().execute()).toEqual([]);
+  });
+
+  it('keeps audit rows small: no body without a token, bodies and ids cut, old rows pruned', async () => {
+    const junk = { ...clockItem(), specialInstruction: 'x'.repeat(12_000) };
+    const longId = { 'x-session-id': 's'.repeat(400), 'x-request-id': 'req-size-1' };
+    await server.app.inject({
+      method: 'POST',
+      url: '/api/Sync/ClockIn',
+      headers: { ...longId, 'x-request-id': 'req-size-0' },
+      payload: junk,
+    });
+    await post('ClockIn', junk, longId);
+    const rows = await server.db.kysely
+      .selectFrom('upload_audit')
+      .selectAll()
+      .where('request_id', 'in', ['req-size-0', 'req-size-1'])
+      .orderBy('request_id')
+      .execute();
+    expect(rows.map((r) => [r.status_code, r.body?.length ?? 0, r.session_id!.length])).toEqual([
+      [401, 0, 64],
+      [400, 4000, 64],
+    ]);
+
+    const old = new Date(Date.now() - 91 * 24 * 3600 * 1000).toISOString();
+    await server.db.kysely
+      .insertInto('upload_audit')
+      .values({
+        received_at: old,
+        kind: 'ClockIn',
+        request_id: 'req-old',
+        session_id: null,
+        account_sub: null,
+        staff_id: null,
+        status_code: 200,
+        outcome: 'applied',
+        body: null,
+      })
+      .execute();
+    // A starting server applies the retention (90 days by default).
+    const restarted = await buildApp(server.settings, { db: server.db, logger: false });
+    await restarted.ready();
+    await restarted.close();
+    const left = await server.db.kysely.selectFrom('upload_audit').select('request_id').execute();
+    expect(left.map((r) => r.request_id)).not.toContain('req-old');
+    expect(left.map((r) => r.request_id)).toContain('req-size-1');
   });
 
   it('audits every upload with its request id, session id, user and outcome', async () => {

@@ -270,6 +270,12 @@ const signInLimits: Migration = {
   },
 };
 
+const auditReceivedIndex: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.createIndex('upload_audit_received').on('upload_audit').column('received_at').execute();
+  },
+};
+
 class InCodeMigrations implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
 
@@ -279,6 +285,7 @@ class InCodeMigrations implements MigrationProvider {
       '0002_data_version': dataVersion(this.engine),
       '0003_office': officeMigration,
       '0004_sign_in_limits': signInLimits,
+      '0005_upload_audit_received': auditReceivedIndex,
     };
   }
 }

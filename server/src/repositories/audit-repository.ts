@@ -16,30 +16,45 @@ export interface AuditEntry {
 export function uploadOutcome(result: { outcome: string; examStaffAllocationId: number }): string {
   return `${result.outcome} allocation ${result.examStaffAllocationId}`;
 }
+/** Longest stored body and id: an upload item is far smaller, and junk should not fill the table. */
+export const AUDIT_BODY_LIMIT = 4000;
+export const AUDIT_ID_LIMIT = 64;
 
 /** The body as stored: its JSON, cut to a limit; a body that cannot be written as JSON is named as such. */
 function bodyText(body: unknown): string | null {
   if (body === undefined) return null;
   try {
-    return JSON.stringify(body).slice(0, 10_000);
+    return JSON.stringify(body).slice(0, AUDIT_BODY_LIMIT);
   } catch {
     return '"[body not storable as JSON]"';
   }
 }
 
+/**
+ * Writes one audit row. A request without a valid token gets a row of a fixed small size (no body): anyone can
+ * send those, and they must not be able to fill the table.
+ */
 export async function recordUpload(kysely: Kysely<Database>, entry: AuditEntry): Promise<void> {
+  const authenticated = entry.accountSub !== null;
   await kysely
     .insertInto('upload_audit')
     .values({
       received_at: new Date().toISOString(),
-      kind: entry.kind,
-      request_id: entry.requestId?.slice(0, 200) ?? null,
-      session_id: entry.sessionId?.slice(0, 200) ?? null,
-      account_sub: entry.accountSub,
+      kind: entry.kind.slice(0, AUDIT_ID_LIMIT),
+      request_id: entry.requestId?.slice(0, AUDIT_ID_LIMIT) ?? null,
+      session_id: entry.sessionId?.slice(0, AUDIT_ID_LIMIT) ?? null,
+      account_sub: entry.accountSub?.slice(0, AUDIT_ID_LIMIT) ?? null,
       staff_id: entry.staffId,
       status_code: entry.statusCode,
-      outcome: entry.outcome.slice(0, 500),
-      body: bodyText(entry.body),
+      outcome: entry.outcome.slice(0, authenticated ? 500 : 100),
+      body: authenticated ? bodyText(entry.body) : null,
     })
     .execute();
+}
+
+/** Removes the rows older than `days` days (0 keeps every row). */
+export async function pruneUploadAudit(kysely: Kysely<Database>, days: number, now = new Date()): Promise<void> {
+  if (days <= 0) return;
+  const oldest = new Date(now.getTime() - days * 24 * 3600 * 1000).toISOString();
+  await kysely.deleteFrom('upload_audit').where('received_at', '<', oldest).execute();
 }

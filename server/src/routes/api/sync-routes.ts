@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { TObject } from 'typebox';
 import type { Db } from '../../db/database.js';
-import { type AuditEntry, recordUpload, uploadOutcome } from '../../repositories/audit-repository.js';
+import { type AuditEntry, pruneUploadAudit, recordUpload, uploadOutcome } from '../../repositories/audit-repository.js';
 import {
   applyAbsence,
   applyAddStaff,
@@ -50,6 +50,16 @@ export async function syncRoutes(fastify: FastifyInstance): Promise<void> {
     409: ErrorAnswer,
     413: ErrorAnswer,
   };
+
+  // The audit table keeps AUDIT_RETENTION_DAYS: pruned at start and every hour.
+  const prune = () =>
+    pruneUploadAudit(app.db.kysely, app.settings.auditRetentionDays).catch((error: unknown) =>
+      app.log.error({ err: error }, 'SyncRoutes -> audit pruning failed'),
+    );
+  await prune();
+  const pruning = setInterval(() => void prune(), 3600 * 1000);
+  pruning.unref();
+  app.addHook('onClose', async () => clearInterval(pruning));
 
   app.addHook('onError', async (request, _reply, error) => {
     request.auditOutcome = error.message;
