@@ -176,6 +176,14 @@ async function isClockedIn(trx: Trx, allocationId: number): Promise<boolean> {
   return Boolean(record?.clock_in_time);
 }
 
+/** The allocation and the (known) reason of a clock item. */
+async function loadClockItem(trx: Trx, engine: Engine, callerStaffId: number, item: ClockItem) {
+  const allocation = await loadAllocationFor(trx, engine, callerStaffId, item);
+  const reason = reasonIdOf(item.postTestExceptionTypeId);
+  await requireReason(trx, reason, false);
+  return { allocation, reason };
+}
+
 export async function applyClockIn(
   db: Db,
   callerStaffId: number,
@@ -183,9 +191,7 @@ export async function applyClockIn(
   audit?: UploadAudit,
 ): Promise<UploadResult> {
   return inUploadTransaction(db, audit, async (trx) => {
-    const allocation = await loadAllocationFor(trx, db.engine, callerStaffId, item);
-    const reason = reasonIdOf(item.postTestExceptionTypeId);
-    await requireReason(trx, reason, false);
+    const { allocation, reason } = await loadClockItem(trx, db.engine, callerStaffId, item);
     const changes: ClockChanges = {
       clock_in_time: timeOfDay(item.time),
       clock_in_reason_id: reason,
@@ -207,9 +213,7 @@ export async function applyClockOut(
   audit?: UploadAudit,
 ): Promise<UploadResult> {
   return inUploadTransaction(db, audit, async (trx) => {
-    const allocation = await loadAllocationFor(trx, db.engine, callerStaffId, item);
-    const reason = reasonIdOf(item.postTestExceptionTypeId);
-    await requireReason(trx, reason, false);
+    const { allocation, reason } = await loadClockItem(trx, db.engine, callerStaffId, item);
     if (!(await isClockedIn(trx, allocation.id))) {
       throw new ApiError(
         409,
