@@ -1,10 +1,13 @@
 // npm start (run with tsx's loader): builds the app when its build is missing or stale, then runs the reference
-// server with a demo day.
+// server with a demo day. The terminal shows the addresses, the accounts, and then warnings and errors only, one
+// readable line each; the full JSON log goes to server/data/server.log (the previous run's to server.log.1).
 import { spawn } from 'node:child_process';
+import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { ensureAppBuild } from '../tools/app-build.ts';
+import { LineSplitter, terminalLine } from '../server/src/log-view.ts';
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const dist = path.join(root, 'dist', 'app', 'browser');
@@ -17,11 +20,24 @@ try {
 }
 
 const demoPassword = process.env.DEMO_PASSWORD ?? 'exam-day';
+const logFile = path.join(root, 'server', 'data', 'server.log');
+fs.mkdirSync(path.dirname(logFile), { recursive: true });
+if (fs.existsSync(logFile)) fs.renameSync(logFile, `${logFile}.1`);
+const log = fs.createWriteStream(logFile);
+
 const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'server.ts')], {
   cwd: root,
   env: { ...process.env, APP_DIST: process.env.APP_DIST ?? dist },
-  stdio: ['ignore', 'pipe', 'inherit'],
+  stdio: ['ignore', 'pipe', 'pipe'],
 });
+const errorLines = new LineSplitter((line) => {
+  log.write(`${line}\n`);
+  const shown = terminalLine(line);
+  if (shown !== undefined) process.stderr.write(`${shown}\n`);
+});
+server.stderr.setEncoding('utf8');
+server.stderr.on('data', (text) => errorLines.push(text));
+server.stderr.on('end', () => errorLines.flush());
 
 let announced = false;
 server.stdout.setEncoding('utf8');
@@ -44,8 +60,12 @@ server.stdout.on('data', (text) => {
     console.log('    supervisor.b@example.org   supervisor at Venue B');
     console.log('    invigilator@example.org    an ordinary invigilator (no allocations to manage)');
     console.log('');
+    console.log(`  Log: warnings and errors show here; the full JSON log is in ${path.relative(root, logFile)}`);
+    console.log('  (LOG_LEVEL sets its level; npm run server writes it to standard error instead).');
+    console.log('');
   }
 });
 
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
-server.on('exit', (code, signal) => process.exit(code ?? (signal ? 0 : 1)));
+// 'close' comes after the server's output has been read to its end; the log file is written out before leaving.
+server.on('close', (code, signal) => log.end(() => process.exit(code ?? (signal ? 0 : 1))));
