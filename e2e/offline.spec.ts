@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { BrowserContext, Page } from '@playwright/test';
 import {
   accounts,
   expect,
@@ -9,23 +9,53 @@ import {
   test,
   toast,
 } from './fixtures';
+import { ReferenceServer } from './reference-server';
 
 test.use({ serviceWorkers: 'allow' });
 
 const OFFLINE_MESSAGE =
   'Offline login failed. Either you provided wrong credentials or there is no offline login data. Connect to the internet and try again.';
 
-/** Waits until the service worker controls the page and holds a complete copy of the app. */
+/**
+ * Waits until the service worker controls the page and holds a complete copy of the app: every file that its
+ * manifest prefetches, and the configuration file. (The worker reports its state before its copy is complete.)
+ */
 async function waitForOfflineCopy(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 });
   await expect
     .poll(async () => page.evaluate(async () => (await fetch('ngsw/state')).text()), { timeout: 30_000 })
     .toMatch(/Driver state: NORMAL/);
   await expect
-    .poll(async () => page.evaluate(async () => (await caches.keys()).some((key) => key.includes('configuration'))), {
-      timeout: 15_000,
-    })
-    .toBe(true);
+    .poll(
+      async () =>
+        page.evaluate(async () => {
+          const manifest = (await (await fetch('ngsw.json?ngsw-bypass')).json()) as {
+            assetGroups: { installMode: string; urls: string[] }[];
+          };
+          const files = manifest.assetGroups.filter((group) => group.installMode === 'prefetch');
+          const wanted = [...files.flatMap((group) => group.urls), 'app-config.json'];
+          const cached = await Promise.all(wanted.map(async (url) => (await caches.match(url)) !== undefined));
+          return wanted.filter((_url, index) => !cached[index]);
+        }),
+      { timeout: 30_000 },
+    )
+    .toEqual([]);
+}
+
+/**
+ * Chromium goes on failing every request of a page that its service worker served after `setOffline(true)`, yet
+ * reports that page online. Set the state again on the page itself, so the browser reports offline as a phone
+ * without a network does.
+ */
+async function reportOffline(page: Page, context: BrowserContext): Promise<void> {
+  const session = await context.newCDPSession(page);
+  await session.send('Network.emulateNetworkConditions', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
 }
 
 test.describe('without a network', () => {
@@ -44,6 +74,7 @@ test.describe('without a network', () => {
     await context.setOffline(true);
     await page.goto('/');
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await reportOffline(page, context);
     // offline there is no discovery load; the configuration comes from the worker's cached copy
     await expect(page.locator('ion-loading')).toHaveCount(0);
     const config = await page.evaluate(async () => (await fetch('app-config.json')).json());
@@ -68,7 +99,48 @@ test.describe('without a network', () => {
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+    await reportOffline(page, context);
     await signIn(page, accounts.senior);
     await expect(toast(page, OFFLINE_MESSAGE)).toBeVisible();
   });
+});
+
+/** A test with a server of its own, which it may stop halfway. */
+const withOwnServer = test.extend<{ ownServer: ReferenceServer }>({
+  // eslint-disable-next-line no-empty-pattern
+  ownServer: async ({}, use) => {
+    const server = new ReferenceServer();
+    await server.start();
+    await use(server);
+    await server.stop();
+  },
+  baseURL: async ({ ownServer }, use) => use(ownServer.url),
+});
+
+withOwnServer.describe('with a network that only seems to be there', () => {
+  withOwnServer(
+    'a user known on this device signs in offline when the server gives no answer; a new one is told',
+    async ({ page, ownServer }) => {
+      await openSignIn(page);
+      await waitForOfflineCopy(page);
+      await signInToAllocations(page, accounts.supervisor);
+      const onlineRows = await page.locator('page-allocations ion-item.planning .venue-name').allTextContents();
+
+      // the server goes away while the browser goes on reporting online
+      await ownServer.stop();
+      await page.goto('/');
+      await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+      expect(await page.evaluate(() => navigator.onLine)).toBe(true);
+
+      await signIn(page, accounts.senior);
+      await expect(toast(page, 'Login failed. API endpoint is not responding.')).toBeVisible();
+
+      await signIn(page, accounts.supervisor, 'wrong-password');
+      await expect(toast(page, OFFLINE_MESSAGE)).toBeVisible();
+
+      await signInToAllocations(page, accounts.supervisor);
+      await expect(toast(page, 'The server is not answering. You are signed in offline.')).toBeVisible();
+      await expect(page.locator('page-allocations ion-item.planning .venue-name')).toHaveText(onlineRows);
+    },
+  );
 });

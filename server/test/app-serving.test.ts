@@ -86,11 +86,13 @@ describe('serving the built app', () => {
       headers: {
         origin: 'capacitor://localhost',
         'access-control-request-method': 'GET',
-        'access-control-request-headers': 'authorization,x-request-id,x-session-id',
+        'access-control-request-headers': 'authorization,x-request-id,x-session-id,ngsw-bypass',
       },
     });
     expect(preflight.statusCode).toBe(204);
     expect(preflight.headers['access-control-allow-origin']).toBe('capacitor://localhost');
+    // the installed web app's requests carry the header that passes its service worker
+    expect(String(preflight.headers['access-control-allow-headers']).toLowerCase()).toContain('ngsw-bypass');
     const own = await server.app.inject({
       url: '/api/healthmonitor',
       headers: { origin: 'https://exams.example.org' },

@@ -49,6 +49,8 @@ import type { AlertService } from '../../providers/ui/alert-service';
   styleUrl: './login-page.scss',
 })
 export class LoginPage implements OnInit {
+  static readonly offlineWithoutAnswer = 'The server is not answering. You are signed in offline.';
+
   readonly usercreds = new User();
   versionDisplayed = '0.0.0.0';
 
@@ -108,6 +110,9 @@ export class LoginPage implements OnInit {
     }
     this.connectivity.init();
     await loading.dismiss();
+    if (this.loginService.signedInOfflineWithoutAnswer) {
+      (await this.alerts()).showToastr(LoginPage.offlineWithoutAnswer);
+    }
     await this.nav.navigateRoot('/tabs/allocations', { replaceUrl: true });
   }
 

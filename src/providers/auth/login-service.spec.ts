@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { OAuthInfoEvent, OAuthService } from 'angular-oauth2-oidc';
 
 import { LoginError } from '../../core/models/login-error';
+import { UnansweredLoginError } from '../../core/models/unanswered-login-error';
 import { Token } from '../../core/models/token';
 import { User } from '../../core/models/user';
 import { ConnectivityService } from '../api/connectivity-service';
@@ -23,13 +24,17 @@ describe('LoginService', () => {
   let service: LoginService;
   const online = { isOnline: vi.fn<() => boolean>() };
   const onlineLogin = { login: vi.fn<(user: User) => Promise<Token>>() };
-  const offlineLogin = { login: vi.fn<(user: User) => Promise<Token>>() };
+  const offlineLogin = {
+    login: vi.fn<(user: User) => Promise<Token>>(),
+    hasLoginRecord: vi.fn<(user: User) => Promise<boolean>>(),
+  };
   const sessionToken = Token.create('access', 'mobile', 512);
 
   beforeEach(() => {
     online.isOnline.mockReset().mockReturnValue(true);
     onlineLogin.login.mockReset().mockResolvedValue(sessionToken);
     offlineLogin.login.mockReset().mockResolvedValue(sessionToken);
+    offlineLogin.hasLoginRecord.mockReset().mockResolvedValue(false);
     fake = IdentityProviderFake.setUp(
       { provide: ConnectivityService, useValue: online },
       { provide: OnlineLoginService, useValue: onlineLogin },
@@ -81,13 +86,58 @@ describe('LoginService', () => {
     expect(onlineLogin.login).not.toHaveBeenCalled();
   });
 
-  it('passes a discovery failure through unchanged, tries no offline sign-in and keeps no session', async () => {
+  describe('when the online sign-in gets no answer', () => {
+    const notResponding = 'Login failed. API endpoint is not responding.';
+
+    it.each([
+      ['the discovery document gets none', 0, undefined],
+      ['the token or user data request gets none', undefined, UnansweredLoginError.withMessage('Connection failed.')],
+    ])('%s: a user with a login record goes on offline', async (_case, discoveryStatus, onlineFailure) => {
+      offlineLogin.hasLoginRecord.mockResolvedValue(true);
+      if (onlineFailure) onlineLogin.login.mockRejectedValue(onlineFailure);
+      const result = service.login(User.create('a', 'b'));
+      if (discoveryStatus === undefined) await answerDiscovery();
+      else await fake.fail(discoveryUrl, discoveryStatus);
+      expect(await result).toBe(sessionToken);
+      expect(offlineLogin.login).toHaveBeenCalledTimes(1);
+      expect(service.signedInOfflineWithoutAnswer).toBe(true);
+      expect(service.isLoggedIn()).toBe(true);
+    });
+
+    it('a user without a login record is told that the provider does not respond', async () => {
+      offlineLogin.hasLoginRecord.mockResolvedValue(false);
+      const result = service.login(User.create('a', 'b')).catch((error: unknown) => error);
+      await fake.fail(discoveryUrl, 0);
+      const error = await result;
+      expect(LoginError.isUserFacing(error) && error.message).toBe(notResponding);
+      expect(offlineLogin.login).not.toHaveBeenCalled();
+      expect(service.isLoggedIn()).toBe(false);
+    });
+
+    it('a wrong password in the offline sign-in gives its own failure', async () => {
+      offlineLogin.hasLoginRecord.mockResolvedValue(true);
+      const offlineFailure = LoginError.create('offline failed');
+      offlineLogin.login.mockRejectedValue(offlineFailure);
+      const result = service.login(User.create('a', 'b')).catch((error: unknown) => error);
+      await fake.fail(discoveryUrl, 0);
+      expect(await result).toBe(offlineFailure);
+      expect(service.signedInOfflineWithoutAnswer).toBe(false);
+    });
+  });
+
+  it.each([
+    ['a discovery answer 500', 500, undefined],
+    ['an invalid-credentials answer', undefined, LoginError.create('Login failed. Invalid username or password.')],
+  ])('%s ends the sign-in as it stands, though a login record exists', async (_case, discoveryStatus, failure) => {
+    offlineLogin.hasLoginRecord.mockResolvedValue(true);
+    if (failure) onlineLogin.login.mockRejectedValue(failure);
     const result = service.login(User.create('a', 'b')).catch((error: unknown) => error);
-    await fake.fail(discoveryUrl, 0);
+    if (discoveryStatus === undefined) await answerDiscovery();
+    else await fake.fail(discoveryUrl, discoveryStatus);
     const error = await result;
-    expect(LoginError.isUserFacing(error)).toBe(false);
+    expect(UnansweredLoginError.isUnanswered(error)).toBe(false);
+    if (failure) expect(error).toBe(failure);
     expect(offlineLogin.login).not.toHaveBeenCalled();
-    expect(onlineLogin.login).not.toHaveBeenCalled();
     expect(service.isLoggedIn()).toBe(false);
   });
 

@@ -2,6 +2,7 @@ import { inject, Injectable } from '@angular/core';
 import { OAuthService } from 'angular-oauth2-oidc';
 import { filter, Subscription } from 'rxjs';
 
+import { UnansweredLoginError } from '../../core/models/unanswered-login-error';
 import { Token } from '../../core/models/token';
 import { User } from '../../core/models/user';
 import { ConnectivityService } from '../api/connectivity-service';
@@ -23,6 +24,8 @@ export class LoginService {
   token: Token | undefined;
   /** Whether the discovery document has been loaded in this run. */
   oidcConfigurationLoaded = false;
+  /** Whether the last sign-in went offline because the online one got no answer although the device reported online. */
+  signedInOfflineWithoutAnswer = false;
 
   private readonly oauthService = inject(OAuthService);
   private readonly oauthConfiguration = inject(OAuthConfiguration);
@@ -39,16 +42,30 @@ export class LoginService {
   /** Signs in online or offline, as the connectivity monitor answers once, and keeps the token as the session. */
   async login(user: User): Promise<Token> {
     user.name = LoginService.trimWhiteSpace(user.name ?? '');
+    this.signedInOfflineWithoutAnswer = false;
     const online = this.connectivity.isOnline();
-    let token: Token;
-    if (online) {
-      await this.loadOidcConfiguration();
-      token = await this.onlineLogin.login(user);
-    } else {
-      token = await this.offlineLogin.login(user);
-    }
+    const token = online ? await this.loginOnline(user) : await this.offlineLogin.login(user);
     this.token = token;
     return token;
+  }
+
+  /**
+   * The online sign-in. A network that only seems to be there (a captive portal, a dead connection) gives no
+   * answer at all; then a user who has signed in on this device before goes on offline from the login record.
+   */
+  private async loginOnline(user: User): Promise<Token> {
+    try {
+      await this.loadOidcConfiguration().catch((error: unknown) => {
+        throw OnlineLoginService.discoveryFailure(error);
+      });
+      return await this.onlineLogin.login(user);
+    } catch (error) {
+      if (!UnansweredLoginError.isUnanswered(error) || !(await this.offlineLogin.hasLoginRecord(user))) throw error;
+      console.warn('LoginService -> no answer from the server; signing in offline from the login record');
+      const token = await this.offlineLogin.login(user);
+      this.signedInOfflineWithoutAnswer = true;
+      return token;
+    }
   }
 
   /** The staff id of the signed-in user; no value when nobody is signed in. */

@@ -76,6 +76,12 @@ describe('OfflineLoginService and the login record', () => {
     expect(await signInOffline('b@example.org', 'pa')).toEqual(failed);
   });
 
+  it('tells whether a login record exists for the name in any case, whatever the password', async () => {
+    await signInOnline('a@example.org', 'pa', 'ma', 1);
+    expect(await offline.hasLoginRecord(User.create('A@Example.org', 'wrong'))).toBe(true);
+    expect(await offline.hasLoginRecord(User.create('b@example.org', 'pa'))).toBe(false);
+  });
+
   it('fails for everyone after the storage is cleared', async () => {
     await signInOnline('a@example.org', 'pa', 'ma', 1);
     await TestBed.inject(StorageService).clear();

@@ -18,9 +18,8 @@ export class OfflineLoginService {
 
   /** Takes the user with the name already trimmed; completes with the stored token or fails with a `LoginError`. */
   async login(user: User): Promise<Token> {
-    const nameAsLower = user.name.toLowerCase();
     this.cryptoService.secret = await this.cryptoService.hash(HashedStorageKeys.GetPasswordValueToHash(user.password));
-    const hashedUserKey = await this.cryptoService.hash(HashedStorageKeys.GetUsernameToHash(nameAsLower));
+    const hashedUserKey = await this.loginRecordKey(user);
 
     const token = Token.fromJson(await this.storageService.get(hashedUserKey));
     if (!token) {
@@ -28,5 +27,14 @@ export class OfflineLoginService {
     }
     this.cryptoService.secret = token.mobile_id;
     return token;
+  }
+
+  /** Whether an online sign-in of this user name left a login record on the device (the password is not checked). */
+  async hasLoginRecord(user: User): Promise<boolean> {
+    return this.storageService.has(await this.loginRecordKey(user));
+  }
+
+  private loginRecordKey(user: User): Promise<string> {
+    return this.cryptoService.hash(HashedStorageKeys.GetUsernameToHash(user.name.toLowerCase()));
   }
 }

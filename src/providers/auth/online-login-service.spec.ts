@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { OAuthService } from 'angular-oauth2-oidc';
 
 import { LoginError } from '../../core/models/login-error';
+import { UnansweredLoginError } from '../../core/models/unanswered-login-error';
 import { User } from '../../core/models/user';
 import { CryptoService } from '../storage/crypto-service';
 import { StorageService } from '../storage/storage-service';
@@ -67,15 +68,15 @@ describe('OnlineLoginService', () => {
 
   describe('token request failures', () => {
     it.each([
-      [400, OnlineLoginService.invalidCredentials],
-      [0, OnlineLoginService.identityProviderNotResponding],
-      [401, undefined],
-      [500, undefined],
-    ])('status %s gives %s', async (status, message) => {
+      [400, LoginError.create(OnlineLoginService.invalidCredentials)],
+      [0, UnansweredLoginError.withMessage(OnlineLoginService.identityProviderNotResponding)],
+      [401, LoginError.unexpected()],
+      [500, LoginError.unexpected()],
+    ])('status %s gives %o', async (status, expected) => {
       const result = await signIn(User.create('a@example.org', 'x'), () =>
         fake.fail(IdentityProviderFake.tokenEndpoint, status, '{"error":"invalid_grant"}'),
       );
-      expect(result).toEqual({ error: message ? LoginError.create(message) : LoginError.unexpected() });
+      expect(result).toEqual({ error: expected });
       expect(console.error).toHaveBeenCalledWith(expect.stringMatching(/^LoginService error: /));
     });
 
@@ -90,7 +91,7 @@ describe('OnlineLoginService', () => {
     it.each([
       ['400 with a text body', 400, 'Device not registered', LoginError.create('Device not registered')],
       ['400 with an empty body', 400, '', LoginError.unexpected()],
-      ['no answer', 0, '', LoginError.create(OnlineLoginService.connectionFailed)],
+      ['no answer', 0, '', UnansweredLoginError.withMessage(OnlineLoginService.connectionFailed)],
       ['401', 401, 'no', LoginError.unexpected()],
       ['500', 500, 'boom', LoginError.unexpected()],
     ])('%s', async (_case, status, body, expected) => {

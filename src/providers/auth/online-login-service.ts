@@ -4,6 +4,7 @@ import { OAuthService } from 'angular-oauth2-oidc';
 
 import { HttpFailure } from '../../core/models/http-failure';
 import { LoginError } from '../../core/models/login-error';
+import { UnansweredLoginError } from '../../core/models/unanswered-login-error';
 import { Token } from '../../core/models/token';
 import { User } from '../../core/models/user';
 import { TestService } from '../api/test-service';
@@ -102,10 +103,17 @@ export class OnlineLoginService {
       case 400:
         return LoginError.create(OnlineLoginService.invalidCredentials);
       case 0:
-        return LoginError.create(OnlineLoginService.identityProviderNotResponding);
+        return UnansweredLoginError.withMessage(OnlineLoginService.identityProviderNotResponding);
       default:
         return LoginError.unexpected();
     }
+  }
+
+  /** A failed load of the discovery document: no answer reads as the provider not responding. */
+  static discoveryFailure(error: unknown): unknown {
+    return HttpFailure.statusOf(error) === 0
+      ? UnansweredLoginError.withMessage(OnlineLoginService.identityProviderNotResponding)
+      : error;
   }
 
   static userDataFailure(error: unknown): LoginError {
@@ -116,7 +124,7 @@ export class OnlineLoginService {
         return typeof body === 'string' && body !== '' ? LoginError.create(body) : LoginError.unexpected();
       }
       case 0:
-        return LoginError.create(OnlineLoginService.connectionFailed);
+        return UnansweredLoginError.withMessage(OnlineLoginService.connectionFailed);
       default:
         return LoginError.unexpected();
     }

@@ -33,6 +33,12 @@ export class StorageService {
     }
   }
 
+  /** Whether anything is stored under `key`, without reading it. */
+  async has(key: string): Promise<boolean> {
+    const stored: unknown = await get(key, this.store());
+    return stored !== undefined && stored !== '';
+  }
+
   /**
    * Stores `value` under `key`: a text as it is, anything else as JSON; encrypted unless encryption is
    * off or the writer passes `encrypt` = false. Fails when encryption is asked for and no passphrase is set.

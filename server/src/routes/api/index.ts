@@ -11,7 +11,8 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(cors, {
     origin: allowedOrigins(app.settings),
     methods: ['GET', 'POST'],
-    allowedHeaders: ['Authorization', 'Content-Type', 'X-Request-Id', 'X-Session-Id'],
+    // ngsw-bypass: the installed web app's requests pass its service worker
+    allowedHeaders: ['Authorization', 'Content-Type', 'X-Request-Id', 'X-Session-Id', 'ngsw-bypass'],
     maxAge: 600,
   });
   // Answers carry personal data (and errors say who may see what): no cache or proxy keeps them.
