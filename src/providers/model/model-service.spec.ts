@@ -86,6 +86,23 @@ describe('ModelService', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
+  it('saves and merges asked for before the stored model has been read wait for the read', async () => {
+    stored.set(StorageKeys.modelStorageKey, [planning(2, [allocation(201, 20, 2)])]);
+    const saved = vi.fn();
+    const saving = service.saveToLocalStorage(day1()).then(saved);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(saved).not.toHaveBeenCalled();
+    expect(stored.get(StorageKeys.modelStorageKey)).toHaveLength(1);
+    await service.init();
+    await saving;
+    // merged into the stored model, not written over it
+    expect(shape(service)).toEqual([
+      [2, [20]],
+      [1, [10, 11]],
+      [3, [30]],
+    ]);
+  });
+
   describe('merge of downloaded plannings', () => {
     type Case = {
       name: string;
@@ -191,6 +208,7 @@ describe('ModelService', () => {
     });
 
     it('keeps a dirty allocation as the same object with the server values; rebuilds clean ones', async () => {
+      await service.init();
       await service.saveToLocalStorage(day1());
       clockInLocally(service, 1, 101);
       const dirty = service.getExamStaffAllocation(1, 101)!;
@@ -206,6 +224,7 @@ describe('ModelService', () => {
     });
 
     it('saving without a list writes the model as it is, and every merge or save bumps the revision', async () => {
+      await service.init();
       const before = service.revision();
       service.syncAllocations(day1());
       expect(service.revision()).toBeGreaterThan(before);
@@ -294,6 +313,7 @@ describe('ModelService', () => {
     });
 
     it('the sync-error flag follows the last error, on save', async () => {
+      await service.init();
       const failed = service.getExamStaffAllocation(1, 101)!;
       failed.addSyncError(SyncError.clockIn);
       service.getExamStaffAllocation(2, 201)!.addSyncError(SyncError.absence);
@@ -362,6 +382,7 @@ describe('ModelService on the encrypted device store', () => {
 
   it("keeps the user's unsynchronised changes across a restart, under 512_modelStorageKey", async () => {
     const first = freshService();
+    await first.init();
     await first.saveToLocalStorage(day1());
     clockInLocally(first, 1, 101);
     first.getExamStaffAllocation(1, 101)!.addSyncError(SyncError.clockIn);
@@ -394,6 +415,7 @@ describe('ModelService on the encrypted device store', () => {
 
   it('writes the model as it is when the save begins', async () => {
     const service = freshService();
+    await service.init();
     service.syncAllocations(day1());
     const saving = service.saveToLocalStorage();
     service.examStaffPlanning.pop();

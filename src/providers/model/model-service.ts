@@ -31,27 +31,43 @@ export class ModelService {
   /** Goes up on every load, merge and save, for screens that redraw from a signal. */
   readonly revision = this.revisionCounter.asReadonly();
 
+  /** Whether the signed-in user's stored model has been read; until then nothing may be saved over it. */
+  private storedModelRead = false;
+  private markStoredModelRead: () => void = () => undefined;
+  private readonly storedModelReading = new Promise<void>((resolve) => (this.markStoredModelRead = resolve));
+
+  /** Reads the signed-in user's stored model; saves and merges asked for before wait for this read. */
   async init(): Promise<void> {
     const stored = await this.keyedStorage.get(StorageKeys.modelStorageKey);
-    if (stored === undefined || stored === null) {
-      return;
-    }
-    const plannings = this.readStoredPlannings(stored);
+    const plannings = stored === undefined || stored === null ? undefined : this.readStoredPlannings(stored);
     if (plannings) {
       this.examStaffPlanning = plannings;
       this.updateSyncErrorFlag();
       this.bumpRevision();
     }
+    this.storedModelRead = true;
+    this.markStoredModelRead();
   }
 
-  /** Merges the plannings of a download when given (an empty list counts), then writes the whole model. */
+  /** Settles once the stored model has been read (see `init`); never rejects. */
+  whenStoredModelRead(): Promise<void> {
+    return this.storedModelReading;
+  }
+
+  /**
+   * Merges the plannings of a download when given (an empty list counts), then writes the whole model. Before the
+   * stored model has been read, both wait for it: the model in memory is not yet the user's.
+   */
   async saveToLocalStorage(plannings?: readonly ExamStaffPlanningApiModel[] | null): Promise<void> {
+    if (!this.storedModelRead) {
+      await this.storedModelReading;
+    }
     if (plannings !== undefined && plannings !== null) {
       this.syncAllocations(plannings);
     }
     this.updateSyncErrorFlag();
     this.bumpRevision();
-    // Serialised now, so the write carries the model as it is when the save begins.
+    // Serialised now, so the write carries the model as it is when the save proceeds.
     const snapshot = JSON.stringify(this.examStaffPlanning);
     await this.keyedStorage.set(StorageKeys.modelStorageKey, snapshot);
   }

@@ -7,12 +7,14 @@ import { LoginService } from '../auth/login-service';
 import { ExceptionReasonService } from '../model/exception-reason-service';
 import { ModelService } from '../model/model-service';
 import { ProfileService } from '../model/profile-service';
+import { KeyedStorageService } from '../storage/keyed-storage-service';
+import { StorageKeys } from '../storage/storage-keys';
 import { AlertService } from '../ui/alert-service';
 import { EventBus } from '../ui/event-bus';
 import { SyncService } from './sync-service';
 import { FakeApiService } from './testing/fake-api-service';
 import { FakeModelService } from './testing/fake-model-service';
-import { absenceRecord, addedPerson, allocation, clockRecord, planning } from './testing/sync-fixture';
+import { absenceRecord, addedPerson, allocation, clockRecord, deferred, planning } from './testing/sync-fixture';
 
 const errorToast = 'Synchronization errors have occurred. Not all data was successfully synced';
 const offlineToast = 'Cannot sync, you are offline';
@@ -24,7 +26,8 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-function setUp() {
+/** With `keyedStorage`, the real model store runs on it; otherwise the in-memory fake stands in for it. */
+function setUp(options: { keyedStorage?: Partial<KeyedStorageService> } = {}) {
   const model = new FakeModelService();
   const api = new FakeApiService();
   const network = { online: true, isOnline: () => network.online };
@@ -38,7 +41,9 @@ function setUp() {
   const reasons = { init: vi.fn(async () => undefined), getAndSaveInStorage: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
-      { provide: ModelService, useValue: model },
+      options.keyedStorage
+        ? { provide: KeyedStorageService, useValue: options.keyedStorage }
+        : { provide: ModelService, useValue: model },
       { provide: ApiService, useValue: api },
       { provide: ConnectivityService, useValue: network },
       { provide: LoginService, useValue: session },
@@ -445,5 +450,43 @@ describe('SyncService network changes', () => {
 
     expect(alerts.showToastr.mock.calls).toEqual([['You are online again. Syncing...']]);
     expect(reasons.getAndSaveInStorage).not.toHaveBeenCalled();
+  });
+});
+
+describe('SyncService before the stored model has been read', () => {
+  it('a network change during the start of day waits for the read: nothing saved over it, every change posted once', async () => {
+    const stored = dayWithEveryKind().plannings;
+    const read = deferred<unknown>();
+    const writes: string[] = [];
+    const { api, eventBus, service } = setUp({
+      keyedStorage: {
+        get: (key: StorageKeys) => (key === StorageKeys.modelStorageKey ? read.promise : Promise.resolve(undefined)),
+        set: async (_key: StorageKeys, value: unknown) => void writes.push(String(value)),
+      },
+    });
+    const model = TestBed.inject(ModelService);
+
+    const starting = service.init();
+    eventBus.publish('onlineModeTopic', true);
+    const asked = service.sync();
+    await flush();
+    expect(writes).toEqual([]);
+    expect(api.posts).toEqual([]);
+
+    read.resolve(JSON.parse(JSON.stringify(stored)));
+    await starting;
+    await asked;
+    await vi.waitFor(() => expect(writes.length).toBeGreaterThanOrEqual(4));
+    expect(JSON.parse(writes[0])).toHaveLength(2);
+    expect(writes[0]).toContain('"isRoleChanged":true');
+    // the two runs together post each of the five changes once
+    expect(api.urls().sort()).toEqual([
+      'Sync/Absence',
+      'Sync/AddStaff',
+      'Sync/ChangeRole',
+      'Sync/ClockIn',
+      'Sync/ClockOut',
+    ]);
+    expect(model.examStaffPlanning.some((entry) => entry.isDirty)).toBe(false);
   });
 });

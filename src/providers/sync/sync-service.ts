@@ -70,6 +70,8 @@ export class SyncService {
     if (!this.isOnline()) {
       return;
     }
+    // A download merges into the user's stored model, never into the empty one before it is read.
+    await this.modelService.whenStoredModelRead();
     // The answer must already reflect the changes whose upload is under way.
     await this.uploadsDone;
     if (!this.isOnline()) {
@@ -162,8 +164,15 @@ export class SyncService {
     this.alertService.showToastr(message);
   }
 
-  /** When the network returns while a user is signed in, uploads everything pending and then downloads. */
+  /**
+   * When the network returns while a user is signed in, uploads everything pending and then downloads. A change
+   * heard before the user's stored model has been read is acted on once it has been, as the network is then.
+   */
   onlineModeChanged(_online?: boolean): void {
+    void this.modelService.whenStoredModelRead().then(() => this.actOnOnlineMode());
+  }
+
+  private actOnOnlineMode(): void {
     if (!this.isOnline()) {
       this.alertService.showToastr('You have lost your internet connection, offline mode started...');
       return;

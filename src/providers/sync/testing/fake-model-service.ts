@@ -15,6 +15,8 @@ export class FakeModelService {
 
   async init(): Promise<void> {}
 
+  async whenStoredModelRead(): Promise<void> {}
+
   async saveToLocalStorage(plannings?: unknown[] | null): Promise<void> {
     if (plannings) {
       this.mergedAnswers.push(plannings);
