@@ -34,6 +34,7 @@ describe('sign-in against the reference server', () => {
     const data = await TestBed.inject(ApiService).get<GetDataApiModel>('GetData');
     expect(data?.allocations?.length).toBeGreaterThan(0);
     const model = TestBed.inject(ModelService);
+    await model.init();
     await model.saveToLocalStorage(data?.allocations);
     const onlineModel = JSON.stringify(model.examStaffPlanning);
     expect(model.examStaffPlanning.length).toBeGreaterThan(0);
@@ -72,7 +73,7 @@ describe('sign-in against the reference server', () => {
     expect(loginService.isLoggedIn()).toBe(true);
   });
 
-  it('tells a wrong password from an identity provider that does not answer', async () => {
+  it('tells a wrong password from an identity provider that does not answer, where a known user goes on offline', async () => {
     IntegrationTestBed.restart();
     const loginService = TestBed.inject(LoginService);
     await expect(loginService.login(User.create('supervisor@example.org', 'wrong'))).rejects.toEqual(
@@ -81,9 +82,14 @@ describe('sign-in against the reference server', () => {
 
     await ServerControl.stop();
     try {
+      // never signed in on this device
       await expect(
-        loginService.login(User.create('supervisor@example.org', ServerControl.demoPassword)),
+        loginService.login(User.create('supervisor.b@example.org', ServerControl.demoPassword)),
       ).rejects.toEqual(LoginError.create(OnlineLoginService.identityProviderNotResponding));
+      // signed in online before: the login record opens
+      const offline = await loginService.login(User.create('supervisor@example.org', ServerControl.demoPassword));
+      expect(offline.user_id).toEqual(expect.any(Number));
+      expect(loginService.signedInOfflineWithoutAnswer).toBe(true);
     } finally {
       await ServerControl.start();
     }
