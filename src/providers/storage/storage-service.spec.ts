@@ -110,6 +110,31 @@ describe('StorageService', () => {
     expect(await storage.get('key')).toBeNull();
   });
 
+  it('stores the value of the last write started, whichever encryption finishes first', async () => {
+    const sealing: Array<(text: string) => void> = [];
+    vi.spyOn(crypto, 'encrypt').mockImplementation(
+      (text: string) => new Promise<string>((resolve) => sealing.push(() => resolve(text))),
+    );
+    GlobalConfig.encryptData = true;
+    const writes = [storage.set('model', 'older'), storage.set('model', 'newer'), storage.set('other', 'x')];
+    sealing[1]('');
+    sealing[2]('');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    sealing[0]('');
+    await Promise.all(writes);
+    expect(await readRaw('model', rawStore)).toBe('newer');
+    expect(await readRaw('other', rawStore)).toBe('x');
+  });
+
+  it('a failed write does not hold back the next write of the key', async () => {
+    crypto.secret = undefined;
+    const failed = storage.set('model', { v: 'a' });
+    crypto.secret = 'mobile-id-512';
+    await expect(failed).rejects.toThrow();
+    await storage.set('model', { v: 'b' });
+    expect(await storage.get('model')).toEqual({ v: 'b' });
+  });
+
   it('clear removes every entry', async () => {
     await storage.set('512_modelStorageKey', []);
     await storage.set('hashed-user', 'x', false);

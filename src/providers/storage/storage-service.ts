@@ -11,6 +11,8 @@ export class StorageService {
 
   private readonly crypto = inject(CryptoService);
   private deviceStore: UseStore | undefined;
+  /** The last write started of each key, until it has landed. */
+  private readonly pendingWrites = new Map<string, Promise<void>>();
 
   /**
    * The value stored under `key`, or undefined when there is none, or when the stored text does not
@@ -42,15 +44,28 @@ export class StorageService {
   /**
    * Stores `value` under `key`: a text as it is, anything else as JSON; encrypted unless encryption is
    * off or the writer passes `encrypt` = false. Fails when encryption is asked for and no passphrase is set.
+   * Encryptions run side by side, but the writes of one key land in the order the calls were made, so the
+   * value of the last call is the one stored.
    */
   async set(key: string, value: unknown, encrypt = true): Promise<void> {
     const text = StorageService.toJsonText(value);
-    const stored = GlobalConfig.encryptData && encrypt ? await this.crypto.encrypt(text) : text;
-    await set(key, stored, this.store());
+    const sealed = GlobalConfig.encryptData && encrypt ? this.crypto.encrypt(text) : Promise.resolve(text);
+    const previous = this.pendingWrites.get(key) ?? Promise.resolve();
+    const write = previous
+      .catch(() => undefined)
+      .then(() => sealed)
+      .then((stored) => set(key, stored, this.store()));
+    this.pendingWrites.set(key, write);
+    const forget = () => {
+      if (this.pendingWrites.get(key) === write) this.pendingWrites.delete(key);
+    };
+    write.then(forget, forget);
+    return write;
   }
 
-  /** Removes every entry of the app: all users' data, the login records and the photos. */
+  /** Removes every entry of the app: all users' data, the login records and the photos; after the writes under way. */
   async clear(): Promise<void> {
+    await Promise.allSettled(this.pendingWrites.values());
     await clear(this.store());
   }
 
