@@ -220,6 +220,87 @@ describe('SyncService upload runs', () => {
     expect(api.urls().slice(2)).toEqual(['Sync/ClockIn', 'Sync/ClockOut', 'Sync/Absence']);
   });
 
+  it('a run whose booking fails ends only when its other posts of the kind have been answered', async () => {
+    const { service, model, api } = setUp();
+    const [first, second] = [allocation(1, 101), allocation(2, 102)];
+    const p10 = planning(10, first, second);
+    first.clockIn = clockRecord(first, '08:50', undefined, true);
+    second.clockIn = clockRecord(second, '08:51', undefined, true);
+    model.examStaffPlanning = [p10];
+    api.hold = true;
+
+    const ended = vi.fn();
+    const run = service.sync().catch((error: unknown) => ended(error));
+    await flush();
+    p10.examStaffAllocations = [second]; // the first person leaves the model
+    api.posts[0].answer.resolve(undefined);
+    await flush();
+    expect(ended).not.toHaveBeenCalled(); // the second post is still on its way
+
+    api.posts[1].answer.resolve(undefined);
+    await run;
+    expect(ended).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringMatching(/examStaffId 101/) }));
+    expect(second.isClockInDirty).toBe(false);
+    api.hold = false;
+    await service.sync();
+    expect(api.posts).toHaveLength(2); // nothing posted twice
+  });
+
+  describe('a person moved while the previous change is posted', () => {
+    /** What the role change does: out of its list, into the target planning's. */
+    function move(plannings: ReturnType<typeof planning>[], person: ReturnType<typeof allocation>, to: number): void {
+      for (const entry of plannings) {
+        entry.examStaffAllocations = entry.examStaffAllocations.filter((candidate) => candidate !== person);
+      }
+      person.changeRole(to);
+      plannings.find((entry) => entry.id === to)!.examStaffAllocations.push(person);
+    }
+
+    it.each([
+      {
+        name: 'a role change A to B, then B to C: the next run posts B to C',
+        start: () => {
+          const person = allocation(3, 103);
+          const plannings = [planning(10, person), planning(20), planning(30)];
+          move(plannings, person, 20);
+          return { person, plannings };
+        },
+        firstPost: ['Sync/ChangeRole', { examStaffId: 103, examStaffPlanningId: 10, newExamStaffPlanningId: 20 }],
+      },
+      {
+        name: 'an added person in B moved to C: the next run posts B to C, no second addition',
+        start: () => {
+          const person = addedPerson(104, 7);
+          const plannings = [planning(10), planning(20, person), planning(30)];
+          return { person, plannings };
+        },
+        firstPost: ['Sync/AddStaff', expect.objectContaining({ examStaffId: 104, examStaffPlanningId: 20 })],
+      },
+    ])('$name', async ({ start, firstPost }) => {
+      const { service, model, api } = setUp();
+      const { person, plannings } = start();
+      model.examStaffPlanning = plannings;
+      api.hold = true;
+
+      const run = service.sync();
+      await flush();
+      expect([api.posts[0].url, JSON.parse(api.posts[0].json)]).toEqual(firstPost);
+      move(plannings, person, 30);
+      api.posts[0].answer.resolve(undefined);
+      await flush();
+      api.hold = false;
+      for (const later of api.posts.slice(1)) later.answer.resolve(undefined); // posted by the same run
+      await run;
+      await service.sync();
+      expect(api.posts.slice(1).map((post) => [post.url, JSON.parse(post.json)])).toEqual([
+        ['Sync/ChangeRole', { examStaffId: person.examStaffId, examStaffPlanningId: 20, newExamStaffPlanningId: 30 }],
+      ]);
+      expect([person.isDirty, person.hasError()]).toEqual([false, false]);
+      await service.sync();
+      expect(api.posts).toHaveLength(2);
+    });
+  });
+
   it('serialises runs: a run asked for during another starts when it ends, and never posts the same item twice', async () => {
     const { service, model, api, published } = setUp();
     const day = dayWithEveryKind();

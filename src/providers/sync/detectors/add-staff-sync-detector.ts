@@ -18,4 +18,15 @@ export class AddStaffSyncDetector extends SyncDetectorBase<AddStaffSyncItem> {
   protected markSynchronized(allocation: ExamStaffAllocation): void {
     allocation.isNew = false;
   }
+
+  /**
+   * Moved while the addition was posted: the server now holds the person in the planning of the addition, so what
+   * remains is a role change from there.
+   */
+  protected override acknowledge(allocation: ExamStaffAllocation, accepted: AddStaffSyncItem): void {
+    if (allocation.examStaffPlanningId === accepted.examStaffPlanningId) return;
+    allocation.isNew = false;
+    allocation.isRoleChanged = true;
+    allocation.oldExamStaffPlanningId = accepted.examStaffPlanningId;
+  }
 }

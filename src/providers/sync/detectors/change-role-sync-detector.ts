@@ -19,4 +19,9 @@ export class ChangeRoleSyncDetector extends SyncDetectorBase<ChangeRoleSyncItem>
     allocation.isRoleChanged = false;
     allocation.oldExamStaffPlanningId = undefined;
   }
+
+  /** Moved again while the move was posted: the server now holds the person in the planning it acknowledged. */
+  protected override acknowledge(allocation: ExamStaffAllocation, accepted: ChangeRoleSyncItem): void {
+    allocation.oldExamStaffPlanningId = accepted.newExamStaffPlanningId;
+  }
 }

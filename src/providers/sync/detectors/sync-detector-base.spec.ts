@@ -229,20 +229,22 @@ describe('SyncDetectorBase booking', () => {
     expect(moved.oldExamStaffPlanningId).toBeUndefined();
   });
 
-  it('fails when an answer finds no allocation, and still books the answers that arrive later', async () => {
+  it('fails when an answer finds no allocation, once the answers that arrive later are booked', async () => {
     const { p, a, b } = threeClockIns();
     const { api, make } = setUp(p);
     api.hold = true;
-    const run = make(ClockInSyncDetector).syncItems();
+    const ended = vi.fn();
+    const run = make(ClockInSyncDetector).syncItems().catch((error: unknown) => (ended(), Promise.reject(error)));
     expect(api.posts).toHaveLength(3);
 
     p.examStaffAllocations = p.examStaffAllocations.filter((x) => x !== a);
     api.posts[0].answer.resolve(undefined);
-    await expect(run).rejects.toThrow(/examStaffId 101/);
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(ended).not.toHaveBeenCalled();
 
     api.posts[1].answer.reject({ status: 500 });
     api.posts[2].answer.resolve(undefined);
-    await new Promise((resolve) => setTimeout(resolve));
+    await expect(run).rejects.toThrow(/examStaffId 101/);
     expect(b.syncErrors).toEqual([SyncError.clockIn]);
     expect(p.examStaffAllocations[1].isClockInDirty).toBe(false);
   });
