@@ -234,7 +234,9 @@ describe('SyncDetectorBase booking', () => {
     const { api, make } = setUp(p);
     api.hold = true;
     const ended = vi.fn();
-    const run = make(ClockInSyncDetector).syncItems().catch((error: unknown) => (ended(), Promise.reject(error)));
+    const run = make(ClockInSyncDetector)
+      .syncItems()
+      .catch((error: unknown) => (ended(), Promise.reject(error)));
     expect(api.posts).toHaveLength(3);
 
     p.examStaffAllocations = p.examStaffAllocations.filter((x) => x !== a);
