@@ -1,15 +1,15 @@
 // Lighthouse (mobile) of the sign-in screen as the reference server serves the production build.
-// Targets: performance >= 90, accessibility 100, start-up download <= 200 kB compressed.
+// Goals: performance median >= 90, accessibility 100. (What is fetched before interactive: first-load.mjs.)
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { gzipSync } from 'node:zlib';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
 import { format } from 'date-fns';
 import lighthouse from 'lighthouse';
 import { ensureAppBuild } from '../tools/app-build.ts';
 import { ReferenceServer } from '../tools/reference-server.ts';
+import { figure, writeFigures } from './lib/figures.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 
@@ -24,31 +24,6 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 ensureAppBuild(root, 'bench');
 
-/**
- * The start-up download: index.html, its style sheet, and the scripts it loads with everything they
- * import statically (the chunks of routes and of later screens excluded), gzip-compressed.
- */
-function initialDownloadKb() {
-  const dist = join(root, 'dist/app/browser');
-  const html = readFileSync(join(dist, 'index.html'), 'utf8');
-  const pending = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((match) => match[1]);
-  const files = new Set();
-  while (pending.length) {
-    const file = pending.pop();
-    if (files.has(file)) continue;
-    files.add(file);
-    if (!file.endsWith('.js')) continue;
-    const code = readFileSync(join(dist, file), 'utf8');
-    for (const match of code.matchAll(/(?:from|import)\s*"\.\/([\w-]+\.js)"/g)) pending.push(match[1]);
-  }
-  const bytes = [...files].reduce(
-    (sum, file) => sum + gzipSync(readFileSync(join(dist, file)), { level: 9 }).length,
-    0,
-  );
-  return Math.round((bytes + gzipSync(html).length) / 1024);
-}
-
-const initialKb = initialDownloadKb();
 const folder = mkdtempSync(join(tmpdir(), 'exam-day-bench-'));
 const server = new ReferenceServer({
   repositoryRoot: root,
@@ -110,7 +85,44 @@ console.log(`Lighthouse, sign-in screen, mobile, median of ${RUNS} runs:`);
 console.table(summary);
 const failed = [...new Set(runs.flatMap((run) => run.failedAccessibility))];
 if (failed.length) console.log('failed accessibility audits:', failed.join(', '));
-console.log(`start-up download (index.html and the files it loads, gzip): ${initialKb} kB`);
-const ok = summary.performance >= 90 && summary.accessibility === 100 && initialKb <= 200;
-console.log(ok ? 'targets met (performance >= 90, accessibility 100, start-up download <= 200 kB)' : 'TARGETS MISSED');
-process.exitCode = ok ? 0 : 1;
+const perRun = (key) => runs.map((run) => run[key]);
+writeFigures(
+  'lighthouse-sign-in',
+  [
+    figure({
+      id: 'lighthouse-performance',
+      what: `Lighthouse mobile performance, sign-in screen, median of ${RUNS}`,
+      value: summary.performance,
+      unit: 'points',
+      better: 'higher',
+      goal: 90,
+      goalOn: 'value',
+      runs: perRun('performance'),
+    }),
+    figure({
+      id: 'lighthouse-accessibility',
+      what: 'Lighthouse accessibility, sign-in screen',
+      value: summary.accessibility,
+      unit: 'points',
+      better: 'higher',
+      goal: 100,
+      goalOn: 'value',
+      runs: perRun('accessibility'),
+    }),
+    figure({
+      id: 'lighthouse-tbt',
+      what: 'Lighthouse total blocking time, sign-in screen',
+      value: summary.tbtMs,
+      unit: 'ms',
+      runs: perRun('tbtMs'),
+    }),
+    figure({
+      id: 'lighthouse-fcp',
+      what: 'Lighthouse first contentful paint, sign-in screen',
+      value: summary.fcpMs,
+      unit: 'ms',
+      runs: perRun('fcpMs'),
+    }),
+  ],
+  { runs: RUNS, failedAccessibility: failed },
+);

@@ -14,7 +14,7 @@ function newestChange(path: string): number {
 }
 
 /**
- * Builds the production app (`dist/app/browser`) when there is no build, or when a source changed after it, so
+ * Builds the production app (`dist/app/browser`, with its compressed copies: `npm run build`) when there is no build, or when a source changed after it, so
  * that what is served, tested or measured is always the current code.
  */
 export function ensureAppBuild(repositoryRoot: string, who: string): void {
@@ -23,5 +23,5 @@ export function ensureAppBuild(repositoryRoot: string, who: string): void {
   const changed = Math.max(...sources.map((source) => newestChange(join(repositoryRoot, source))));
   if (built >= changed) return;
   console.log(`${who}: ${built ? 'sources changed since the last build, building the app' : 'building the app'}`);
-  execFileSync('npx', ['ng', 'build'], { cwd: repositoryRoot, stdio: 'inherit' });
+  execFileSync('npm', ['run', 'build'], { cwd: repositoryRoot, stdio: 'inherit' });
 }

@@ -2,6 +2,7 @@ import './fastify-types.js';
 import compress from '@fastify/compress';
 import middie from '@fastify/middie';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { COMPRESSION_THRESHOLD_BYTES, DYNAMIC_BROTLI_OPTIONS, DYNAMIC_GZIP_OPTIONS } from './answers/compression.js';
 import { type Db, openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { createIdentityProvider } from './identity/identity-provider.js';
@@ -84,10 +85,12 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   purge.unref();
   app.addHook('onClose', async () => clearInterval(purge));
 
+  // Answers made at request time; the app's files are compressed at build time and sent as they are.
   await app.register(compress, {
     encodings: ['br', 'gzip'],
-    threshold: 1024,
-    brotliOptions: { params: { [(await import('node:zlib')).constants.BROTLI_PARAM_QUALITY]: 4 } },
+    threshold: COMPRESSION_THRESHOLD_BYTES,
+    brotliOptions: DYNAMIC_BROTLI_OPTIONS,
+    zlibOptions: DYNAMIC_GZIP_OPTIONS,
   });
   await app.register(securityHeaders);
   await app.register(middie);

@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createTestServer, type TestServer } from './test-server.js';
+import { accessTokenFor, bearer, createTestServer, type TestServer } from './test-server.js';
 
 describe('serving the built app', () => {
   let server: TestServer;
@@ -12,6 +13,10 @@ describe('serving the built app', () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'exam-day-dist-'));
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>' + ' '.repeat(2000));
     fs.writeFileSync(path.join(dist, 'main-ABCD1234.js'), 'console.log(1);'.repeat(200));
+    // As the build leaves them: compressed copies beside the file.
+    fs.writeFileSync(path.join(dist, 'chunk-WXYZ5678.js'), 'console.log(2);'.repeat(200));
+    fs.writeFileSync(path.join(dist, 'chunk-WXYZ5678.js.br'), brotliCompressSync('console.log(2);'.repeat(200)));
+    fs.writeFileSync(path.join(dist, 'chunk-WXYZ5678.js.gz'), gzipSync('console.log(2);'.repeat(200)));
     fs.writeFileSync(path.join(dist, 'ngsw.json'), '{}');
     fs.writeFileSync(path.join(dist, 'app-config.json'), '{"baseUrl":"built-in"}');
     server = await createTestServer(undefined, {
@@ -65,6 +70,35 @@ describe('serving the built app', () => {
     }
     const script = await server.app.inject({ url: '/main-ABCD1234.js', headers: { 'accept-encoding': 'gzip' } });
     expect(script.headers['content-encoding']).toBe('gzip');
+  });
+
+  it('sends the compressed copies the build made as they are, and the file itself to a client without encodings', async () => {
+    const ask = (encoding?: string) =>
+      server.app.inject({ url: '/chunk-WXYZ5678.js', headers: encoding ? { 'accept-encoding': encoding } : {} });
+    const brotli = await ask('gzip, deflate, br');
+    expect(brotli.headers['content-encoding']).toBe('br');
+    expect(brotli.rawPayload).toEqual(fs.readFileSync(path.join(dist, 'chunk-WXYZ5678.js.br')));
+    expect(brotli.headers['content-type']).toMatch(/javascript/);
+    expect(brotli.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+    expect(brotli.headers['vary']).toMatch(/accept-encoding/i);
+    const gzip = await ask('gzip');
+    expect(gzip.rawPayload).toEqual(fs.readFileSync(path.join(dist, 'chunk-WXYZ5678.js.gz')));
+    const plain = await ask();
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe('console.log(2);'.repeat(200));
+  });
+
+  it('compresses JSON answers from a few hundred bytes on, and leaves tiny ones as they are', async () => {
+    const token = await accessTokenFor(server.app, 'supervisor@example.org');
+    const reasons = await server.app.inject({
+      url: '/api/exceptionreasons',
+      headers: { ...bearer(token), 'accept-encoding': 'br' },
+    });
+    expect(reasons.headers['content-encoding']).toBe('br');
+    expect(JSON.parse(brotliDecompressSync(reasons.rawPayload).toString())).toHaveLength(12);
+    const health = await server.app.inject({ url: '/api/healthmonitor', headers: { 'accept-encoding': 'br' } });
+    expect(health.headers['content-encoding']).toBeUndefined();
+    expect(health.json()).toEqual({ status: 'ok' });
   });
 
   it('falls back to index.html for app routes, and answers 404 JSON under /api and for missing files', async () => {

@@ -16,13 +16,18 @@ const NEVER_CACHED = new Set([
   'worker-basic.min.js',
 ]);
 
+/** The name of a served file, without the extension of its compressed form (main.js.br is main.js). */
+function servedName(file: string): string {
+  return path.basename(file).replace(/\.(br|gz)$/, '');
+}
+
 /** Files whose names carry a content hash (main-ABCD1234.js, styles-ABCD1234.css, chunk-ABCD1234.js). */
 function isHashed(file: string): boolean {
-  return /-[A-Z0-9]{8,}\.(js|css|mjs|woff2?|svg|png|jpg)$/.test(path.basename(file));
+  return /-[A-Z0-9]{8,}\.(js|css|mjs|woff2?|svg|png|jpg)$/.test(servedName(file));
 }
 
 function cacheControlFor(file: string): string {
-  const name = path.basename(file);
+  const name = servedName(file);
   if (NEVER_CACHED.has(name)) return NO_CACHE;
   return isHashed(file) ? LONG_CACHE : NO_CACHE;
 }
@@ -49,10 +54,15 @@ export async function appRoutes(fastify: FastifyInstance): Promise<void> {
   const indexFile = path.join(settings.appDist, 'index.html');
   const built = fs.existsSync(indexFile);
   if (built) {
+    // The build leaves a .br and a .gz beside every text file (tools/precompress.ts): sent as they are.
     await app.register(fastifyStatic, {
       root: settings.appDist,
       cacheControl: false,
-      setHeaders: (res, file) => res.setHeader('cache-control', cacheControlFor(file)),
+      preCompressed: true,
+      setHeaders: (res, file) => {
+        res.setHeader('cache-control', cacheControlFor(file));
+        res.setHeader('vary', 'accept-encoding');
+      },
     });
   } else {
     app.log.warn(`AppRoutes -> no built app at ${settings.appDist}; serving the API only`);

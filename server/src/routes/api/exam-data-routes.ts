@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { Type } from 'typebox';
-import { COMPRESSION_THRESHOLD_BYTES, EncodedAnswer, negotiatedEncoding } from '../../answers/encoded-answer.js';
+import { COMPRESSION_THRESHOLD_BYTES, negotiatedEncoding } from '../../answers/compression.js';
+import { EncodedAnswer } from '../../answers/encoded-answer.js';
 import { VersionedCache } from '../../answers/versioned-cache.js';
 import { currentDataVersion } from '../../repositories/data-version-repository.js';
 import { examDataFor, photosOf, staffVisibleTo } from '../../repositories/exam-repository.js';

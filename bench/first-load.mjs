@@ -1,0 +1,121 @@
+// What the browser fetches before the sign-in screen is interactive (phone-sized Chromium, no service worker,
+// an empty cache), in bytes on the wire as the reference server sends them: against the floor of index.html, its
+// style sheet and the scripts it loads with everything they import statically, which no lazy loading can avoid.
+import { readFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices } from '@playwright/test';
+import { format } from 'date-fns';
+import { ensureAppBuild } from '../tools/app-build.ts';
+import { ReferenceServer } from '../tools/reference-server.ts';
+import { figure, median, writeFigures } from './lib/figures.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const dist = join(root, 'dist/app/browser');
+const RUNS = Number(process.env.FIRST_LOAD_RUNS ?? 3);
+const GOAL_KB = 200;
+
+ensureAppBuild(root, 'bench');
+
+/** The brotli size of a built file, as the server sends it (its .br copy, or the file when there is none). */
+function sentSize(file) {
+  for (const name of [`${file}.br`, file]) {
+    try {
+      return readFileSync(join(dist, name)).length;
+    } catch {
+      // no such copy
+    }
+  }
+  return 0;
+}
+
+/** index.html, its style sheet and the scripts it loads with all they import statically. */
+function staticallyImported() {
+  const html = readFileSync(join(dist, 'index.html'), 'utf8');
+  const pending = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((match) => match[1]);
+  const files = new Set(['index.html']);
+  while (pending.length) {
+    const file = pending.pop();
+    if (files.has(file)) continue;
+    files.add(file);
+    if (!file.endsWith('.js')) continue;
+    const code = readFileSync(join(dist, file), 'utf8');
+    for (const match of code.matchAll(/(?:from|import)\s*"\.\/([\w-]+\.js)"/g)) pending.push(match[1]);
+  }
+  return files;
+}
+
+const folder = mkdtempSync(join(tmpdir(), 'exam-day-bench-'));
+const server = new ReferenceServer({
+  repositoryRoot: root,
+  databaseFile: join(folder, 'exam-day.sqlite'),
+  demoDates: [format(new Date(), 'yyyy-MM-dd')],
+  demoPassword: 'exam-day',
+  extraEnv: { LOG_LEVEL: 'warn' },
+});
+const url = await server.start();
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+const runs = [];
+try {
+  for (let i = 0; i < RUNS; i++) {
+    const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await page.goto(`${url}/`);
+    // Interactive: the button can be pressed and the page has nothing left to do for a moment.
+    await page.getByRole('button', { name: 'Login' }).waitFor({ state: 'visible' });
+    await page.waitForLoadState('load');
+    const entries = await page.evaluate(
+      () =>
+        new Promise((resolve) =>
+          requestIdleCallback(
+            () => {
+              const all = [...performance.getEntriesByType('navigation'), ...performance.getEntriesByType('resource')];
+              resolve(all.map((e) => ({ name: e.name, type: e.initiatorType, bytes: e.encodedBodySize })));
+            },
+            { timeout: 2000 },
+          ),
+        ),
+    );
+    runs.push(entries);
+    await context.close();
+  }
+} finally {
+  await browser.close();
+  await server.stop();
+  rmSync(folder, { recursive: true, force: true });
+}
+
+const kb = (bytes) => Math.round(bytes / 102.4) / 10;
+const totals = runs.map((entries) => entries.reduce((sum, e) => sum + e.bytes, 0));
+const scripts = runs.map((entries) => entries.filter((e) => /\.m?js(\?|$)/.test(e.name)).length);
+const floorBytes = [...staticallyImported()].reduce((sum, file) => sum + sentSize(file), 0);
+const last = runs.at(-1);
+console.log('fetched before the sign-in screen is interactive (last run):');
+console.table(
+  last.map((e) => ({ file: e.name.replace(url, ''), type: e.type, kB: kb(e.bytes) })).sort((a, b) => b.kB - a.kB),
+);
+writeFigures(
+  'first-load',
+  [
+    figure({
+      id: 'bytes-before-interactive',
+      what: 'Bytes before the sign-in screen is interactive (as sent, brotli)',
+      value: kb(median(totals)),
+      unit: 'kB',
+      floor: kb(floorBytes),
+      floorWhat: 'index.html + statically imported files',
+      goal: GOAL_KB,
+      goalOn: 'value',
+      runs: totals.map(kb),
+    }),
+    figure({
+      id: 'scripts-before-interactive',
+      what: 'Scripts fetched before the sign-in screen is interactive',
+      value: median(scripts),
+      unit: 'files',
+      runs: scripts,
+    }),
+  ],
+  { runs: RUNS },
+);
