@@ -1,0 +1,37 @@
+// Runs in Chromium: the unavoidable parts of a first sign-in, one after the other, each timed: the token, the user
+// data, the GetData download with its parsing, and one encrypted save of what it brought.
+import { floorSave } from './storage-floor';
+
+async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
+  const started = performance.now();
+  const result = await work();
+  return [performance.now() - started, result];
+}
+
+async function signInParts(username: string, password: string) {
+  const [token, grant] = await timed(async () => {
+    const response = await fetch('/idp/token', {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({
+        grant_type: 'password',
+        client_id: 'exam-day-app',
+        username,
+        password,
+        scope: 'openid profile email offline_access',
+      }),
+    });
+    return (await response.json()) as { access_token: string };
+  });
+  const authorization = { authorization: `Bearer ${grant.access_token}` };
+  const [userData] = await timed(async () =>
+    (await fetch('/api/user/data?mobileId=test-id', { headers: authorization })).json(),
+  );
+  const [getData, answer] = await timed(
+    async () => (await (await fetch('/api/GetData', { headers: authorization })).json()) as { allocations: unknown },
+  );
+  const [save] = await timed(() => floorSave('sign-in-floor', answer.allocations, 'bench-mobile-id'));
+  return { token, userData, getData, save };
+}
+
+Object.assign(globalThis, { floorBench: { signInParts } });

@@ -1,0 +1,161 @@
+// Sign-in tap to the allocations list drawn, in phone-sized Chromium against the reference server, for a first
+// sign-in on the device (nothing stored) at the demo days and at 1,000 and 3,000 allocations: against the sum of
+// the parts no implementation can avoid (the token, the user data, the GetData download and parse, one encrypted
+// save), measured in the same browser right after each run (bench/browser/floor-page.ts).
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { chromium, devices } from '@playwright/test';
+import { format } from 'date-fns';
+import { ensureAppBuild } from '../tools/app-build.ts';
+import { ReferenceServer } from '../tools/reference-server.ts';
+import { bundle } from './lib/browser-bundle.mjs';
+import { figure, median, writeFigures } from './lib/figures.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const RUNS = Number(process.env.SIGN_IN_RUNS ?? 3);
+const PASSWORD = 'exam-day';
+const USER = 'supervisor@example.org';
+const today = format(new Date(), 'yyyy-MM-dd');
+const tomorrow = format(new Date(Date.now() + 86_400_000), 'yyyy-MM-dd');
+const days = [
+  { name: 'demo', dates: [today, tomorrow] },
+  { name: '1k', dates: [today], size: 1115, venues: 1 },
+  { name: '3k', dates: [today], size: 3340, venues: 1 },
+];
+
+ensureAppBuild(root, 'bench');
+const floorScript = await bundle('floor-page.ts');
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+
+/** One sign-in from the tap to the first frame with the list's rows and no loading indicator. */
+async function tapToList(url) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}/`);
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await page.getByRole('textbox', { name: 'Email' }).fill(USER);
+    await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
+    await page.evaluate(() => {
+      const marks = (globalThis.signInMarks = {});
+      document.addEventListener('click', () => (marks.tap ??= performance.now()), { capture: true, once: true });
+      const check = () => {
+        const rows = document.querySelector('page-allocations ion-item.planning');
+        if (marks.tap !== undefined && rows && !document.querySelector('ion-loading')) {
+          marks.drawn = performance.now();
+          return;
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.waitForFunction(() => globalThis.signInMarks.drawn !== undefined, null, { timeout: 60_000 });
+    const { tap, drawn } = await page.evaluate(() => globalThis.signInMarks);
+    return drawn - tap;
+  } finally {
+    await context.close();
+  }
+}
+
+async function parts(url) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block', bypassCSP: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}/api/healthmonitor`);
+    await page.addScriptTag({ content: floorScript });
+    return await page.evaluate(
+      ([user, password]) => globalThis.floorBench.signInParts(user, password),
+      [USER, PASSWORD],
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+const figures = [];
+try {
+  for (const day of days) {
+    const folder = mkdtempSync(join(tmpdir(), 'exam-day-bench-'));
+    const server = new ReferenceServer({
+      repositoryRoot: root,
+      databaseFile: join(folder, 'exam-day.sqlite'),
+      demoDates: day.dates,
+      demoSize: day.size,
+      demoVenues: day.venues,
+      demoPassword: PASSWORD,
+      extraEnv: { LOG_LEVEL: 'warn' },
+      startTimeoutMs: 300_000,
+    });
+    const url = await server.start();
+    try {
+      const answer = await parts(url); // warms the server's answer, as a day's first sign-in would find it
+      void answer;
+      const taps = [];
+      const sums = [];
+      const breakdown = [];
+      for (let i = 0; i < RUNS; i++) {
+        taps.push(await tapToList(url));
+        const p = await parts(url);
+        breakdown.push(p);
+        sums.push(p.token + p.userData + p.getData + p.save);
+      }
+      const allocations = await (async () => {
+        const context = await browser.newContext();
+        const page = await context.newPage();
+        await page.goto(`${url}/api/healthmonitor`);
+        const count = await page.evaluate(
+          async ([user, password]) => {
+            const grant = await (
+              await fetch('/idp/token', {
+                method: 'POST',
+                headers: { 'content-type': 'application/x-www-form-urlencoded' },
+                body: new URLSearchParams({
+                  grant_type: 'password',
+                  client_id: 'exam-day-app',
+                  username: user,
+                  password,
+                }),
+              })
+            ).json();
+            const data = await (
+              await fetch('/api/GetData', { headers: { authorization: `Bearer ${grant.access_token}` } })
+            ).json();
+            return data.allocations.reduce((sum, p) => sum + p.examStaffAllocations.length, 0);
+          },
+          [USER, PASSWORD],
+        );
+        await context.close();
+        return count;
+      })();
+      console.log(
+        day.name,
+        `${allocations} allocations`,
+        'tap to list',
+        taps.map(Math.round),
+        'parts',
+        breakdown.map((p) => Object.fromEntries(Object.entries(p).map(([k, v]) => [k, Math.round(v)]))),
+      );
+      figures.push(
+        figure({
+          id: `sign-in-${day.name}`,
+          what: `Sign-in tap to list drawn, ${allocations} allocations`,
+          value: median(taps),
+          unit: 'ms',
+          floor: median(sums),
+          floorWhat: 'token + user data + GetData + one encrypted save',
+          goal: 2,
+          runs: taps.map(Math.round),
+        }),
+      );
+    } finally {
+      await server.stop();
+      rmSync(folder, { recursive: true, force: true });
+    }
+  }
+} finally {
+  await browser.close();
+}
+writeFigures('sign-in-to-list', figures, { runs: RUNS, user: USER });
