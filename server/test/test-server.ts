@@ -22,11 +22,14 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** A database of its own: an in-memory SQLite, or a fresh schema on the PostgreSQL server. */
-async function freshDatabase(url: string | undefined): Promise<{ db: Db; drop(): Promise<void> }> {
+/**
+ * A database of its own: an in-memory SQLite, or a fresh schema on the PostgreSQL server (`url` opens it again,
+ * as another instance would).
+ */
+export async function freshDatabase(url: string | undefined): Promise<{ db: Db; url: string; drop(): Promise<void> }> {
   if (!url) {
     const db = openDatabase(':memory:');
-    return { db, drop: async () => db.kysely.destroy() };
+    return { db, url: ':memory:', drop: async () => db.kysely.destroy() };
   }
   const schema = `test_${randomBytes(6).toString('hex')}`;
   const admin = new pg.Client({ connectionString: url });
@@ -38,6 +41,7 @@ async function freshDatabase(url: string | undefined): Promise<{ db: Db; drop():
   const db = openDatabase(scoped.toString());
   return {
     db,
+    url: scoped.toString(),
     async drop() {
       await db.kysely.destroy();
       const cleanup = new pg.Client({ connectionString: url });
