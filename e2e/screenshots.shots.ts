@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 import { Page } from '@playwright/test';
 import { accounts, closeDebugMenu, openDebugMenu, openSignIn, settle, signInToAllocations, test } from './fixtures';
+import { showMorningAtVenueA, signInToOffice, supervisorsMorning } from './office-steps';
 
 const folder = join(__dirname, '..', 'docs', 'screenshots');
 
@@ -28,4 +29,15 @@ test('screenshots of sign-in, allocations and profile at phone size', async ({ p
   await page.locator('page-allocations orvo-nav .not-sync-btn').waitFor();
   await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((toast) => toast.remove()));
   await shoot(page, 'allocations-offline');
+});
+
+test.describe('office', () => {
+  test.use({ viewport: { width: 1280, height: 1500 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false });
+
+  test('screenshot of the attendance report after the supervisor’s morning', async ({ page, request }) => {
+    await supervisorsMorning(request);
+    await signInToOffice(page);
+    await showMorningAtVenueA(page);
+    await page.screenshot({ path: join(folder, 'office.png'), fullPage: false });
+  });
 });

@@ -51,6 +51,7 @@ server.stdout.on('data', (text) => {
     console.log(`  Exam day app:        ${address}/`);
     console.log(`  API:                 ${address}/api/`);
     console.log(`  Identity provider:   ${address}/idp`);
+    console.log(`  Exam office:         ${address}/office`);
     console.log('');
     console.log(
       `  Demo accounts (password "${demoPassword === 'exam-day' ? 'exam-day' : 'as set in DEMO_PASSWORD'}"):`,
@@ -59,6 +60,7 @@ server.stdout.on('data', (text) => {
     console.log('    senior@example.org         invigilator with the senior role, afternoon at Venue A');
     console.log('    supervisor.b@example.org   supervisor at Venue B');
     console.log('    invigilator@example.org    an ordinary invigilator (no allocations to manage)');
+    console.log('    office@example.org         the exam office: attendance report and payroll CSV at /office');
     console.log('');
     console.log(`  Log: warnings and errors show here; the full JSON log is in ${path.relative(root, logFile)}`);
     console.log('  (LOG_LEVEL sets its level; npm run server writes it to standard error instead).');

@@ -1,4 +1,6 @@
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { expect } from 'vitest';
+import { PASSWORD, type TestServer } from './test-server.js';
 
 interface StoredCookie {
   value: string;
@@ -99,4 +101,26 @@ export function formActionOf(page: string): string {
   const match = /<form method="post" action="([^"]+)"/.exec(page);
   if (!match) throw new Error('the page has no form');
   return match[1]!.replace(/&amp;/g, '&');
+}
+
+export const OFFICER = 'office@example.org';
+
+/** Runs the code flow up to the sign-in form and answers the form's page. */
+export async function openSignInForm(browser: OfficeBrowser, start = '/office'): Promise<string> {
+  const form = await browser.open(start);
+  expect(form.statusCode).toBe(200);
+  expect(form.body).toContain('name="password"');
+  return form.body;
+}
+
+export function submitSignIn(browser: OfficeBrowser, page: string, username: string, password = PASSWORD) {
+  return browser.post(formActionOf(page), { _csrf: csrfTokenOf(page), username, password });
+}
+
+/** A browser signed in to the office through the whole flow, with the page it ended on. */
+export async function signedInOffice(server: TestServer, start = '/office', username = OFFICER) {
+  const browser = new OfficeBrowser(server.app, server.settings.publicUrl);
+  const page = await openSignInForm(browser, start);
+  const landed = await browser.follow(await submitSignIn(browser, page, username));
+  return { browser, landed };
 }

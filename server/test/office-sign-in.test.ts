@@ -2,30 +2,16 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadSettings } from '../src/settings.js';
 import { officeCookieOptions } from '../src/office/office-cookies.js';
 import { safeReturnPath } from '../src/office/return-path.js';
-import { csrfTokenOf, formActionOf, OfficeBrowser } from './office-browser.js';
+import {
+  csrfTokenOf,
+  formActionOf,
+  OFFICER,
+  OfficeBrowser,
+  openSignInForm,
+  signedInOffice,
+  submitSignIn,
+} from './office-browser.js';
 import { createTestServer, engines, PASSWORD, signIn, type TestServer } from './test-server.js';
-
-export const OFFICER = 'office@example.org';
-
-/** Runs the code flow up to the sign-in form and answers the form's page. */
-async function openSignInForm(browser: OfficeBrowser, start = '/office'): Promise<string> {
-  const form = await browser.open(start);
-  expect(form.statusCode).toBe(200);
-  expect(form.body).toContain('name="password"');
-  return form.body;
-}
-
-function submitSignIn(browser: OfficeBrowser, page: string, username: string, password = PASSWORD) {
-  return browser.post(formActionOf(page), { _csrf: csrfTokenOf(page), username, password });
-}
-
-/** A browser signed in to the office through the whole flow, with the page it ended on. */
-export async function signedInOffice(server: TestServer, start = '/office', username = OFFICER) {
-  const browser = new OfficeBrowser(server.app, server.settings.publicUrl);
-  const page = await openSignInForm(browser, start);
-  const landed = await browser.follow(await submitSignIn(browser, page, username));
-  return { browser, landed };
-}
 
 /** Runs the flow in a fresh browser up to the provider's redirect to the callback and answers the code. */
 async function authorizationCode(server: TestServer): Promise<string> {
@@ -108,6 +94,20 @@ describe.each(engines)('office sign-in on $name', ({ url }) => {
     expect(refused.statusCode).toBe(400);
     expect(refused.body).toContain('This sign-in has expired');
     expect(browser.cookies.has('office_session')).toBe(false);
+  });
+
+  it('survives a sign-in form sent twice: one flow signs in, and "Sign in again" then goes straight back', async () => {
+    const browser = new OfficeBrowser(server.app, origin);
+    const page = await openSignInForm(browser);
+    const form = { _csrf: csrfTokenOf(page), username: OFFICER, password: PASSWORD };
+    const sent = await Promise.all([browser.post(formActionOf(page), form), browser.post(formActionOf(page), form)]);
+    const ends = await Promise.all(sent.map((response) => browser.follow(response)));
+    expect(ends.map((e) => e.statusCode)).toContain(200);
+    expect(ends.every((e) => e.statusCode < 500)).toBe(true);
+    expect(browser.cookies.has('office_session')).toBe(true);
+    const again = await browser.open('/office/login');
+    expect(again.statusCode).toBe(200);
+    expect(again.body).toContain('Olivia Officer');
   });
 
   it('lets only office accounts in: a supervisor gets 403', async () => {

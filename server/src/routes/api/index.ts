@@ -4,6 +4,7 @@ import { allowedOrigins } from '../../settings.js';
 import { accountRoutes } from './account-routes.js';
 import { registerAuthentication } from './authentication.js';
 import { examDataRoutes } from './exam-data-routes.js';
+import { officeApiRoutes } from '../office/office-api-routes.js';
 import { syncRoutes } from './sync-routes.js';
 
 /** Everything under /api/. */
@@ -24,4 +25,5 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   await app.register(accountRoutes);
   await app.register(examDataRoutes);
   await app.register(syncRoutes);
+  await app.register(officeApiRoutes, { prefix: '/office' });
 }

@@ -76,6 +76,9 @@ export async function signInRoutes(fastify: FastifyInstance, options: { sessions
       if (`${request.protocol}://${request.host}` !== publicOrigin) {
         return reply.redirect(`${publicOrigin}/office/login?${new URLSearchParams({ returnTo })}`);
       }
+      // Already signed in (a sign-in sent twice, a second tab): straight back.
+      const session = request.cookies[SESSION_COOKIE];
+      if (session && (await sessions.accountOf(session)) !== undefined) return reply.redirect(returnTo);
       const pending: PendingSignIn = { state: random(), verifier: random(), returnTo };
       reply.setCookie(
         SIGN_IN_COOKIE,

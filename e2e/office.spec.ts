@@ -1,0 +1,84 @@
+import { readFileSync } from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { showMorningAtVenueA, supervisorsMorning } from './office-steps';
+import { DEMO_PASSWORD } from './reference-server';
+
+test.use({ viewport: { width: 1280, height: 900 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false });
+
+/** Fails on any accessibility finding at all, whatever its impact. */
+async function expectNoAxeFinding(page: Page): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const findings = results.violations.map(
+    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+  );
+  expect(findings, 'accessibility findings').toEqual([]);
+}
+
+test.describe('office', () => {
+  test('the officer signs in, finds the late arrival and the absence of the morning at Venue A, and downloads the CSV', async ({
+    page,
+    request,
+  }) => {
+    const morning = await supervisorsMorning(request);
+    const csp: string[] = [];
+    page.on('console', (message) => {
+      if (/Content Security Policy/i.test(message.text())) csp.push(message.text());
+    });
+
+    await page.goto('/office');
+    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    await expectNoAxeFinding(page);
+    await page.getByLabel('User name').fill('office@example.org');
+    await page.getByLabel('Password').fill('not the password');
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByRole('alert')).toHaveText('The user name or password is not correct.');
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByRole('heading', { name: 'Attendance' })).toBeVisible();
+
+    await showMorningAtVenueA(page);
+    const staff = page.getByRole('table', { name: /^Staff of Venue A · Morning/ });
+    const lateRow = staff.getByRole('row').filter({ hasText: '22 min late' });
+    await expect(lateRow).toHaveCount(1);
+    await expect(lateRow).toContainText('Traffic delay');
+    await expect(lateRow).toContainText('Not clocked out');
+    const absentRow = staff.getByRole('row').filter({ hasText: 'Sick' });
+    await expect(absentRow).toHaveCount(1);
+    await expect(absentRow).toContainText('Absent');
+    await expect(
+      page.getByRole('img', { name: /^Arrivals against the planned start, Venue A · Morning/ }),
+    ).toBeVisible();
+    await expectNoAxeFinding(page);
+
+    const download = page.waitForEvent('download');
+    await page.getByRole('link', { name: 'Download CSV' }).click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^attendance-\d{4}-\d{2}-\d{2}\.csv$/);
+    const csv = readFileSync((await file.path())!, 'utf8');
+    const lines = csv
+      .replace(/^\uFEFF/, '')
+      .trimEnd()
+      .split('\r\n');
+    expect(lines[0]).toMatch(/^examDate,venueId,venueName,/);
+    const late = lines.find((l) => l.includes(`,${morning.late},`))!;
+    expect(late).toContain(',08:52,');
+    expect(late).toContain(',Traffic delay,');
+    expect(lines.find((l) => l.includes(`,${morning.absent},`))).toContain(',Sick,');
+    expect(csp).toEqual([]);
+
+    await page.getByRole('button', { name: 'Sign out' }).click();
+    await expect(page.getByText('You have signed out of the exam office.')).toBeVisible();
+    await page.goto('/office');
+    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+  });
+
+  test('a supervisor who signs in at the office is turned away', async ({ page }) => {
+    await page.goto('/office');
+    await page.getByLabel('User name').fill('supervisor@example.org');
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await expect(page.getByRole('heading', { name: 'Not an office account' })).toBeVisible();
+  });
+});
