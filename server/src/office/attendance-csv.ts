@@ -1,38 +1,7 @@
-import type { AttendanceRow } from '../schemas/office-attendance.js';
+import { AttendanceRow } from '../schemas/office-attendance.js';
 
-/** The columns of the payroll CSV, named as the JSON API names them, in this order. */
-export const CSV_COLUMNS: (keyof AttendanceRow)[] = [
-  'examDate',
-  'venueId',
-  'venueName',
-  'timetableSessionId',
-  'sessionName',
-  'examStaffPlanningId',
-  'role',
-  'payBand',
-  'room',
-  'examStaffAllocationId',
-  'examStaffId',
-  'person',
-  'plannedStart',
-  'plannedEnd',
-  'clockIn',
-  'clockOut',
-  'minutesWorked',
-  'minutesLate',
-  'materialsPickedUp',
-  'materialsDelivered',
-  'clockInReason',
-  'clockOutReason',
-  'absenceReason',
-  'clockInIdentifiedBy',
-  'clockOutIdentifiedBy',
-  'addedOnTheDay',
-  'addedBy',
-  'recordedBy',
-  'recordedAt',
-  'status',
-];
+/** The columns of the payroll CSV: the members of the JSON API's rows, in their order. */
+export const CSV_COLUMNS = Object.keys(AttendanceRow.properties) as (keyof AttendanceRow)[];
 
 /**
  * One field as RFC 4180 has it: quoted when it holds a comma, a quote or a line break, quotes doubled. Text that a
