@@ -63,7 +63,11 @@ export async function supervisorsMorning(request: APIRequestContext): Promise<Mo
   await upload('ClockIn', clock(supervisor, '07:55'));
   for (const a of onTime) await upload('ClockIn', clock(a, '08:20'));
   await upload('ClockIn', clock(late!, '08:52', TRAFFIC_DELAY));
-  await upload('Absence', { ...clock(absent!, ''), postTestExceptionTypeId: SICK });
+  await upload('Absence', {
+    examStaffId: absent!.examStaffId,
+    examStaffPlanningId: absent!.examStaffPlanningId,
+    postTestExceptionTypeId: SICK,
+  });
   for (const a of onTime.slice(0, 2)) await upload('ClockOut', clock(a, '12:15'));
   return { late: late!.examStaffId, absent: absent!.examStaffId, onTime: onTime.map((a) => a.examStaffId) };
 }
