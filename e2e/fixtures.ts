@@ -1,11 +1,13 @@
 import AxeBuilder from '@axe-core/playwright';
 import { ConsoleMessage, expect, Page, test as base } from '@playwright/test';
-import { DEMO_PASSWORD, ReferenceServer } from './reference-server';
+import { DEMO_PASSWORD, ReferenceServer, ReferenceServerOptions } from './reference-server';
 
 export { expect };
 export { accounts, DEMO_PASSWORD } from './reference-server';
 
 interface WorkerFixtures {
+  /** How the worker's server generates its day; a file sets it with `test.use({ serverOptions })`. */
+  serverOptions: ReferenceServerOptions;
   server: ReferenceServer;
 }
 
@@ -16,6 +18,7 @@ interface TestFixtures {
 
 /** Every worker runs its own reference server on a fresh database with a day dated today. */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  serverOptions: [{}, { option: true, scope: 'worker' }],
   cspViolations: [
     async ({ page, context }, use) => {
       const violations: string[] = [];
@@ -38,9 +41,8 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     { auto: true },
   ],
   server: [
-    // eslint-disable-next-line no-empty-pattern
-    async ({}, use) => {
-      const server = new ReferenceServer();
+    async ({ serverOptions }, use) => {
+      const server = new ReferenceServer(serverOptions);
       await server.start();
       await use(server);
       await server.stop();

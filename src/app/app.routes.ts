@@ -15,6 +15,16 @@ export const routes: Routes = [
         loadComponent: () => import('../pages/allocations/allocations-page').then((m) => m.AllocationsPage),
       },
       {
+        path: 'allocations/allocation-details/:planningId',
+        loadComponent: () =>
+          import('../pages/allocation-details/allocation-details-page').then((m) => m.AllocationDetailsPage),
+      },
+      {
+        path: 'allocations/exam-staff-allocation/:planningId/:allocationRef',
+        loadComponent: () =>
+          import('../pages/exam-staff-allocation/exam-staff-allocation-page').then((m) => m.ExamStaffAllocationPage),
+      },
+      {
         path: 'allocations/exception-reason-preview',
         canMatch: [debugGuard],
         loadComponent: () => import('./exception-reason-preview').then((m) => m.ExceptionReasonPreview),

@@ -11,7 +11,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
-import { format, isValid, parseISO } from 'date-fns';
 import { addIcons } from 'ionicons';
 import { syncOutline, warning } from 'ionicons/icons';
 import { OrvoNav } from '../../components/orvo-nav/orvo-nav';
@@ -20,6 +19,7 @@ import { ExamStaffAllocation } from '../../core/models/exam-staff-allocation';
 import { ExamStaffPlanning } from '../../core/models/exam-staff-planning';
 import { LoginService } from '../../providers/auth/login-service';
 import { AllocationExtensions } from '../../providers/model/allocation-extensions';
+import { ExamDate } from '../../providers/model/exam-date';
 import { ModelService } from '../../providers/model/model-service';
 import { SyncService } from '../../providers/sync/sync-service';
 import { EventBus } from '../../providers/ui/event-bus';
@@ -109,8 +109,7 @@ export class AllocationsPage implements OnInit, ViewWillEnter {
 
   /** The exam date in the US-English medium form, such as "Dec 23, 2026". */
   examDate(planning: ExamStaffPlanning): string {
-    const date = parseISO(planning.examDateTime);
-    return isValid(date) ? format(date, 'MMM d, y') : '';
+    return ExamDate.format(planning.examDateTime);
   }
 
   paperLine(event: Event): string {

@@ -1,0 +1,318 @@
+import { AsyncPipe } from '@angular/common';
+import { Component, DestroyRef, inject, OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { SafeUrl } from '@angular/platform-browser';
+import { ActivatedRoute } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { ViewWillEnter } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  addCircleOutline,
+  downloadOutline,
+  peopleOutline,
+  person,
+  pushOutline,
+  removeCircleOutline,
+  ribbonOutline,
+  syncOutline,
+  warning,
+} from 'ionicons/icons';
+import { Observable } from 'rxjs';
+
+import { OrvoNav } from '../../components/orvo-nav/orvo-nav';
+import { AllocationGroup } from '../../core/models/allocation-group';
+import { ExamStaffAllocationDetails } from '../../core/models/exam-staff-allocation-details';
+import { ExamStaffPlanning } from '../../core/models/exam-staff-planning';
+import { Profile } from '../../core/models/profile';
+import { ClockInService } from '../../providers/attendance/clock-in-service';
+import { ClockOutService } from '../../providers/attendance/clock-out-service';
+import { DateTimeProvider } from '../../providers/config/date-time-provider';
+import { GlobalConfig } from '../../providers/config/global-config';
+import { BarcodeService } from '../../providers/device/barcode-service';
+import { PermissionsService } from '../../providers/device/permissions-service';
+import { AllocationGroups } from '../../providers/model/allocation-groups';
+import { ExamDate } from '../../providers/model/exam-date';
+import { ExamStaffService } from '../../providers/model/exam-staff-service';
+import { ModelService } from '../../providers/model/model-service';
+import { ProfileService } from '../../providers/model/profile-service';
+import { Utils } from '../../providers/model/utils';
+import { AlertService } from '../../providers/ui/alert-service';
+import { EventBus } from '../../providers/ui/event-bus';
+import { StaffScreenState, staffScreenPath } from '../exam-staff-allocation/staff-screen-route';
+
+/**
+ * The working screen of an exam session: every person of the session's plannings in four status groups, a name
+ * search, and the ways to a person's own screen (a tap on the row, or a scan of the badge) and to adding staff.
+ */
+@Component({
+  selector: 'page-allocation-details',
+  imports: [
+    OrvoNav,
+    IonContent,
+    IonSearchbar,
+    IonButton,
+    IonIcon,
+    IonBadge,
+    IonFooter,
+    IonToolbar,
+    FormsModule,
+    AsyncPipe,
+  ],
+  templateUrl: './allocation-details-page.html',
+  styleUrl: './allocation-details-page.scss',
+})
+export class AllocationDetailsPage implements OnInit, ViewWillEnter {
+  private readonly modelService = inject(ModelService);
+  private readonly profileService = inject(ProfileService);
+  private readonly examStaffService = inject(ExamStaffService);
+  private readonly clockInService = inject(ClockInService);
+  private readonly clockOutService = inject(ClockOutService);
+  private readonly dateTimeProvider = inject(DateTimeProvider);
+  private readonly barcodeService = inject(BarcodeService);
+  private readonly permissionsService = inject(PermissionsService);
+  private readonly alertService = inject(AlertService);
+  private readonly alertController = inject(AlertController);
+  private readonly nav = inject(NavController);
+
+  /** The id of the planning the screen was opened with; the records are looked up again on every rebuild. */
+  readonly planningId = Number(inject(ActivatedRoute).snapshot.paramMap.get('planningId'));
+  examStaffPlanning: ExamStaffPlanning | undefined;
+  targetExamStaffPlannings: ExamStaffPlanning[] = [];
+  readonly allocationGroups: AllocationGroup[] = AllocationGroups.createEmpty();
+  activeAllocationGroup: AllocationGroup | undefined;
+  searchTerm = '';
+  searchFocused = false;
+  detailsVisible = true;
+  readonly images = new Map<number, Observable<string | SafeUrl>>();
+  isTodayExamDay = false;
+  isExamDayClosed = false;
+  allStaffCount = 0;
+  title = '';
+
+  /** Set from a tap until the pushed screen is there, so a second tap opens nothing more. */
+  private opening = false;
+
+  constructor() {
+    addIcons({
+      addCircleOutline,
+      removeCircleOutline,
+      pushOutline,
+      downloadOutline,
+      ribbonOutline,
+      person,
+      peopleOutline,
+      syncOutline,
+      warning,
+    });
+    this.refreshPlannings();
+    const subscription = inject(EventBus).subscribe('sync', () => this.createAllocationStructure());
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  }
+
+  ngOnInit(): void {
+    this.isTodayExamDay = this.checkIsTodayExamDay();
+    this.isExamDayClosed = this.checkIsExamDayClosed();
+  }
+
+  ionViewWillEnter(): void {
+    this.loadImages();
+    this.createAllocationStructure();
+    this.isTodayExamDay = this.checkIsTodayExamDay();
+    this.isExamDayClosed = this.checkIsExamDayClosed();
+    this.allStaffCount = this.getAllStaffCount();
+  }
+
+  /** Rebuilds the four groups from the model, with "Not Clocked In" expanded. */
+  createAllocationStructure(): void {
+    this.refreshPlannings();
+    AllocationGroups.fill(this.allocationGroups, this.targetExamStaffPlannings, (staffId) =>
+      this.profileService.getProfile(staffId),
+    );
+    this.activeAllocationGroup = this.allocationGroups[0];
+  }
+
+  /** On every input in the search field: all groups rebuilt, then only the names that hold the text. */
+  filterExamStaffAllocations(): void {
+    this.createAllocationStructure();
+    AllocationGroups.filter(this.allocationGroups, this.searchTerm ?? '');
+  }
+
+  setSearchFocus(focused: boolean): void {
+    this.searchFocused = focused;
+  }
+
+  expandGroup(group: AllocationGroup): void {
+    this.activeAllocationGroup = this.isActiveGroup(group) ? undefined : group;
+  }
+
+  isActiveGroup(group: AllocationGroup): boolean {
+    return this.activeAllocationGroup === group;
+  }
+
+  getAllStaffCount(): number {
+    return this.targetExamStaffPlannings.reduce((sum, planning) => sum + planning.examStaffAllocations.length, 0);
+  }
+
+  checkIsTodayExamDay(): boolean {
+    return ExamDate.isOnDay(this.targetExamStaffPlannings[0]?.examDateTime, this.dateTimeProvider.get());
+  }
+
+  checkIsExamDayClosed(): boolean {
+    return this.examStaffService.isExamDayClosed(this.targetExamStaffPlannings);
+  }
+
+  getProfileDisplayName(profile: Profile): string {
+    return Utils.getDisplayNameFromProfile(profile);
+  }
+
+  /** Asks once per screen for the photo of every person of the session. */
+  loadImages(): void {
+    console.log('loadImages()');
+    for (const planning of this.targetExamStaffPlannings) {
+      for (const allocation of planning.examStaffAllocations) {
+        if (!this.images.has(allocation.examStaffId)) {
+          this.images.set(allocation.examStaffId, this.profileService.getImageSanta(allocation.examStaffId));
+        }
+      }
+    }
+  }
+
+  /** Opens the person's staff screen, handing it the session's state as it is now. */
+  showDetails(entry: ExamStaffAllocationDetails, manualSelect = true): void {
+    if (this.opening) return;
+    this.refreshPlannings();
+    const plannings = this.targetExamStaffPlannings;
+    const state: StaffScreenState = {
+      manualSelect,
+      isExamDayClosed: this.examStaffService.isExamDayClosed(plannings),
+      isSupervisorClockedIn: this.clockInService.isSupervisorClockedIn(plannings),
+      amILastToClockOut: this.clockOutService.amILastToClockOut(plannings),
+    };
+    const planningId = entry.examStaffPlanning?.id ?? entry.examStaffAllocation.examStaffPlanningId;
+    this.opening = true;
+    void this.nav
+      .navigateForward(staffScreenPath(planningId, entry.examStaffAllocation), { state: { ...state } })
+      .finally(() => (this.opening = false));
+  }
+
+  /** The add staff screen, for the session of this screen's planning. */
+  addStaffManually(): void {
+    if (this.opening) return;
+    this.opening = true;
+    void this.nav
+      .navigateForward(['/tabs/allocations/add-staff', String(this.planningId)])
+      .finally(() => (this.opening = false));
+  }
+
+  /** "Scan QR Code": the camera on a phone (after the permission check), the typed user id elsewhere. */
+  async showDetailsByQr(): Promise<void> {
+    console.log('showDetailsByQr()');
+    if (this.opening) return;
+    this.opening = true;
+    try {
+      if (!this.barcodeService.hasCameraScanner()) {
+        await this.askForTestScanUserId();
+        return;
+      }
+      if (await this.permissionsService.checkCameraPermissions()) {
+        await this.scanQRCode();
+      } else {
+        console.log('No permission to camera');
+        await this.showCameraPermissionAlert();
+      }
+    } finally {
+      this.opening = false;
+    }
+  }
+
+  /** Scans a badge and opens the person it names, when that person works in this session. */
+  async scanQRCode(): Promise<void> {
+    console.log('scanQRCode()');
+    let text: string;
+    try {
+      const result = await this.barcodeService.scan();
+      if (result.cancelled) return;
+      text = result.text;
+    } catch (error) {
+      console.error('exception on scan', error);
+      await this.showCameraPermissionAlert();
+      return;
+    }
+    const profile = this.profileOfBadge(text);
+    if (profile.id === undefined) {
+      this.alertService.showToastr('Employee not found.');
+      return;
+    }
+    // The session as the model holds it now: the scan may have taken a while.
+    this.refreshPlannings();
+    const staffId = Number(profile.id);
+    for (const planning of this.targetExamStaffPlannings) {
+      const allocation = planning.examStaffAllocations.find((candidate) => candidate.examStaffId === staffId);
+      if (allocation) {
+        this.opening = false;
+        this.showDetails(ExamStaffAllocationDetails.create(allocation, planning, profile), false);
+        return;
+      }
+    }
+    this.alertService.showToastr('Employee ' + (profile.name ?? '') + ' is not assigned to this event.');
+  }
+
+  /** A number other than zero is a staff id; anything else is a GUID, looked up in lower case. */
+  private profileOfBadge(text: string): Profile {
+    const trimmed = text.trim();
+    const staffId = Number(trimmed);
+    if (trimmed !== '' && Number.isFinite(staffId) && staffId !== 0) {
+      return this.profileService.getProfile(staffId);
+    }
+    return this.profileService.getProfileByGuid(text.toLowerCase());
+  }
+
+  /** Off the device: the "Type user id" prompt stands in for the camera. */
+  private async askForTestScanUserId(): Promise<void> {
+    let chosen!: (value: string | undefined) => void;
+    const answered = new Promise<string | undefined>((resolve) => (chosen = resolve));
+    const alert = await this.alertController.create({
+      header: 'Type user id',
+      inputs: [{ name: 'userId', type: 'text', label: 'User id', attributes: { 'aria-label': 'User id' } }],
+      buttons: [
+        { text: 'Cancel', role: 'cancel', handler: () => chosen(undefined) },
+        { text: 'OK', handler: (values: { userId?: string }) => chosen(values?.userId ?? '') },
+      ],
+    });
+    void alert.onDidDismiss().then(() => chosen(undefined));
+    await alert.present();
+    const typed = await answered;
+    if (typed === undefined) return;
+    GlobalConfig.testScanUserId = typed;
+    await this.scanQRCode();
+  }
+
+  private async showCameraPermissionAlert(): Promise<void> {
+    const alert = await this.alertController.create({
+      header: 'Error',
+      message: 'Please enable camera permission',
+      buttons: ['Ok'],
+    });
+    await alert.present();
+  }
+
+  /** Looks the planning and its session up again: a download may have replaced the records. */
+  private refreshPlannings(): void {
+    const planning = this.modelService.getExamStaffPlanning(this.planningId);
+    if (planning) this.examStaffPlanning = planning;
+    this.targetExamStaffPlannings = this.examStaffPlanning
+      ? this.modelService.filterStaffAllocations(this.examStaffPlanning)
+      : [];
+    this.title = this.examStaffPlanning
+      ? `${ExamDate.format(this.examStaffPlanning.examDateTime)} ${this.examStaffPlanning.plannedStartTime}-${this.examStaffPlanning.plannedEndTime}`
+      : '';
+  }
+}

@@ -1,0 +1,59 @@
+import { Injectable, inject } from '@angular/core';
+import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+
+import { ScanResult } from '../../core/models/scan-result';
+import { GlobalConfig } from '../config/global-config';
+import { NativePlatform } from './native-platform';
+
+/** What the scanner is asked for on every scan. */
+export const scanSettings = {
+  formats: 'QR_CODE',
+  prompt: 'Hold the camera up to the barcode',
+  resultDisplayDuration: 10,
+} as const;
+
+/**
+ * Reads a badge's QR code: the device's camera scanner on a phone; elsewhere the user id typed into the test
+ * prompt (`GlobalConfig.testScanUserId`), so the scanning flow runs without a camera.
+ */
+@Injectable({ providedIn: 'root' })
+export class BarcodeService {
+  private readonly platform = inject(NativePlatform);
+
+  /** Whether scans go through the camera (on a phone) rather than the typed test value. */
+  hasCameraScanner(): boolean {
+    return this.platform.isNative();
+  }
+
+  /** Completes with what was read, also when the user closed the scanner; fails with the scanner's error. */
+  async scan(): Promise<ScanResult> {
+    if (!this.hasCameraScanner()) {
+      return ScanResult.create(GlobalConfig.testScanUserId ?? '', scanSettings.formats);
+    }
+    const result = await this.scanWithCamera();
+    console.log('Have barcode data: ' + JSON.stringify(result));
+    return result;
+  }
+
+  /**
+   * The plugin's ready-made scanner takes only the formats: it draws its own view, without a prompt text or a
+   * result display time. Closing it without a code reads as a cancelled scan, not as a failure.
+   */
+  private async scanWithCamera(): Promise<ScanResult> {
+    try {
+      const { barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] });
+      const code = barcodes[0];
+      return code
+        ? ScanResult.create(code.rawValue ?? code.displayValue, scanSettings.formats)
+        : ScanResult.create('', scanSettings.formats, true);
+    } catch (error) {
+      if (BarcodeService.isCancellation(error)) return ScanResult.create('', scanSettings.formats, true);
+      throw error;
+    }
+  }
+
+  private static isCancellation(error: unknown): boolean {
+    const message = (error as { message?: unknown } | null)?.message;
+    return typeof message === 'string' && /cancel/i.test(message);
+  }
+}
