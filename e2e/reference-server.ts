@@ -1,6 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import Database from 'better-sqlite3';
 import { format } from 'date-fns';
 
 import { ReferenceServer as ServerProcess } from '../tools/reference-server';
@@ -31,12 +32,13 @@ export class ReferenceServer {
   readonly dates: Date[];
   private readonly folder = mkdtempSync(join(tmpdir(), 'exam-day-e2e-'));
   private readonly server: ServerProcess;
+  private readonly databaseFile = join(this.folder, 'exam-day.sqlite');
 
   constructor(options: ReferenceServerOptions = {}) {
     this.dates = options.dates ?? [new Date()];
     this.server = new ServerProcess({
       repositoryRoot: root,
-      databaseFile: join(this.folder, 'exam-day.sqlite'),
+      databaseFile: this.databaseFile,
       demoDates: this.dates.map((date) => format(date, 'yyyy-MM-dd')),
       demoSeed: options.seed ?? 7,
       demoSize: options.size,
@@ -46,6 +48,16 @@ export class ReferenceServer {
 
   async start(): Promise<void> {
     this.url = await this.server.start();
+  }
+
+  /** Gives a staff member another name in the server's data, as if the organisation had renamed the person. */
+  renameStaff(staffId: number, name: string, lastName: string): void {
+    const db = new Database(this.databaseFile);
+    try {
+      db.prepare('UPDATE staff SET name = ?, last_name = ? WHERE id = ?').run(name, lastName, staffId);
+    } finally {
+      db.close();
+    }
   }
 
   async stop(): Promise<void> {

@@ -91,8 +91,9 @@ export async function chooseReason(page: Page, title: string, reason: string): P
  * it jumps, a tap on the title bar resets the idle time, then the clock runs on.
  */
 export async function moveClockTo(page: Page, time: string): Promise<void> {
+  // a few seconds ahead, so that the page's clock cannot have passed it meanwhile; no idle limit is near
   const now = await page.evaluate(() => Date.now());
-  await page.clock.pauseAt(now + 10);
+  await page.clock.pauseAt(now + 5000);
   await page.clock.setSystemTime(todayAt(time));
   await page.locator('ion-title:visible').first().click();
   await page.clock.resume();

@@ -1,10 +1,13 @@
-import { accounts, expect, openSignIn, signInToAllocations, test } from './fixtures';
+import { accounts, expect, expectAccessible, openSignIn, signInToAllocations, test, toast } from './fixtures';
 import { readServerDay, serverAllocationOf } from './server-data';
 import {
   actOnPerson,
   answer,
   backToSession,
   chooseReason,
+  detailsPage,
+  groupHeader,
+  groupRows,
   groupCount,
   moveClockTo,
   openActions,
@@ -16,10 +19,86 @@ import {
 } from './session-helpers';
 
 // A small day: the morning session at Venue A holds Sam Supervisor (1), Ivan Invigilator (4), Yara Ueda (1006),
-// Daniel Okafor (1010), Elena Garcia (1004, senior, with both materials tasks) and Vera Adams (1008).
+// Elena Garcia (1004, senior, with both materials tasks), and two people renamed for the sort, Dirk de Vries (1010)
+// and Vera Smith (1008). The tests share the worker's server and run in order: the day moves on in the last one.
 test.use({ serverOptions: { size: 12 } });
+test.describe.configure({ mode: 'serial' });
 
-const staffIds = { sam: 1, ivan: 4, yara: 1006, daniel: 1010, elena: 1004, vera: 1008 };
+test.beforeAll(({ server }) => {
+  server.renameStaff(1010, 'Dirk de Vries', 'de Vries');
+  server.renameStaff(1008, 'Vera Smith', 'Smith');
+});
+
+test.describe('finding people in the session', () => {
+  test('search, expand and collapse, and the sort by last name', async ({ page }) => {
+    await page.clock.install({ time: todayAt('08:30') });
+    await openSignIn(page);
+    await signInToAllocations(page, accounts.supervisor);
+    const details = await openSession(page);
+    await expect(details.locator('.venue-name')).toHaveText('Venue A');
+    await expect(page.locator('page-allocation-details ion-title')).toHaveText(/^\w{3} \d{1,2}, \d{4} 08:00-12:30$/);
+
+    // Upper case before lower case: Smith before de Vries; only "Not Clocked In" is open.
+    await expect(groupRows(details, 'Not Clocked In').locator('.name')).toHaveText([
+      'Elena Garcia',
+      'Ivan Invigilator',
+      'Vera Smith',
+      'Sam Supervisor',
+      'Yara Ueda',
+      'Dirk de Vries',
+    ]);
+    for (const group of ['Clocked In', 'Clocked Out', 'Absent']) {
+      await expect(groupCount(details, group)).toHaveText('0/6');
+      await expect(groupRows(details, group)).toHaveCount(0);
+    }
+
+    // Collapse the open group, open another: it is empty.
+    await groupHeader(details, 'Not Clocked In').click();
+    await expect(details.locator('button.entry')).toHaveCount(0);
+    await expect(details.getByText('This group is empty')).toHaveCount(0);
+    await groupHeader(details, 'Absent').click();
+    await expect(details.getByText('This group is empty')).toBeVisible();
+    await expect(groupHeader(details, 'Absent')).toHaveAttribute('aria-expanded', 'true');
+
+    // A search lists the matches of every group, without headers and without the venue.
+    const search = details.locator('ion-searchbar input');
+    await search.fill('SA');
+    await expect(details.locator('.group-header')).toHaveCount(0);
+    await expect(details.locator('.venue')).toHaveCount(0);
+    await expect(details.locator('button.entry .name')).toHaveText(['Sam Supervisor']);
+    await search.fill('an');
+    await expect(details.locator('button.entry .name')).toHaveText(['Ivan Invigilator']);
+    await search.fill('');
+    await search.blur();
+    await expect(details.locator('.venue')).toBeVisible();
+    await expect(groupRows(details, 'Not Clocked In')).toHaveCount(6);
+
+    // The photo toggle hides the thumbnails.
+    await expect(details.locator('img.thumbnail')).toHaveCount(6);
+    await details.getByRole('button', { name: 'Show photos' }).click();
+    await expect(details.locator('img.thumbnail')).toHaveCount(0);
+  });
+
+  test('a badge of an unknown id, and of a person of another session', async ({ page }) => {
+    await page.clock.install({ time: todayAt('08:30') });
+    await openSignIn(page);
+    await signInToAllocations(page, accounts.supervisor);
+    await openSession(page);
+    await scanBadge(page, '999999');
+    await expect(toast(page, 'Employee not found.')).toBeVisible();
+    // the senior works only in the afternoon
+    await scanBadge(page, '2');
+    await expect(toast(page, 'Employee Sasha Senior is not assigned to this event.')).toBeVisible();
+    await expect(page.locator('page-exam-staff-allocation')).toHaveCount(0);
+    // Cancel leaves everything as it was
+    await detailsPage(page).getByRole('button', { name: 'Scan QR Code' }).click();
+    await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(page.locator('page-exam-staff-allocation')).toHaveCount(0);
+  });
+});
+
+const staffIds = { sam: 1, ivan: 4, yara: 1006, dirk: 1010, elena: 1004, vera: 1008 };
 const reasons = { trafficDelay: 1, feltUnwell: 5, examOverran: 7, sick: 9 };
 
 test.describe('the morning session, as its supervisor', () => {
@@ -33,10 +112,13 @@ test.describe('the morning session, as its supervisor', () => {
     let details = await openSession(page);
     await expect(groupCount(details, 'Not Clocked In')).toHaveText('6/6');
     await expect(details.getByRole('button', { name: 'Scan QR Code' })).toBeVisible();
+    await expectAccessible(page);
 
     // Before a supervisor or senior is in, another person's clock-in and absences are disabled.
     await openPerson(page, 'Ivan Invigilator');
+    await expectAccessible(page);
     let actions = await openActions(page);
+    await expectAccessible(page);
     await expect(actions.getByRole('button', { name: 'Clock in' })).toBeDisabled();
     await expect(actions.getByRole('button', { name: 'Sick' })).toBeDisabled();
     await expect(actions.getByRole('button', { name: 'Change role' })).toBeEnabled();
@@ -50,6 +132,7 @@ test.describe('the morning session, as its supervisor', () => {
     await expect(staff.locator('h1.name', { hasText: 'Sam Supervisor' })).toBeVisible();
     await expect(staff.getByRole('button', { name: 'Actions' })).toHaveCount(0);
     await expect(staff.getByRole('button', { name: 'Change role' })).toHaveCount(0);
+    await expectAccessible(page);
     await staff.getByRole('button', { name: 'Clock in' }).click();
     await answer(page, 'Materials pickup?', 'Yes');
     await chooseReason(page, 'Late arrival reason', 'Traffic delay');
@@ -64,7 +147,7 @@ test.describe('the morning session, as its supervisor', () => {
     await answer(page, 'Materials pickup?', 'Yes');
     await expect(person.locator('.clocked-in')).toContainText('Clocked In: 08:30');
     await backToSession(page);
-    for (const name of ['Daniel Okafor', 'Vera Adams']) {
+    for (const name of ['Dirk de Vries', 'Vera Smith']) {
       await actOnPerson(page, name, 'Clock in');
       await backToSession(page);
     }
@@ -89,13 +172,13 @@ test.describe('the morning session, as its supervisor', () => {
     await chooseReason(page, 'Leave early reason', 'Felt unwell');
     await backToSession(page);
     await moveClockTo(page, '12:20');
-    await actOnPerson(page, 'Daniel Okafor', 'Clock out', 'Clocked In');
+    await actOnPerson(page, 'Dirk de Vries', 'Clock out', 'Clocked In');
     await backToSession(page);
     await actOnPerson(page, 'Elena Garcia', 'Clock out', 'Clocked In');
     await answer(page, 'Materials return?', 'Yes');
     await backToSession(page);
     await moveClockTo(page, '12:31');
-    await actOnPerson(page, 'Vera Adams', 'Clock out', 'Clocked In');
+    await actOnPerson(page, 'Vera Smith', 'Clock out', 'Clocked In');
     await chooseReason(page, 'Agreed Late Stay', 'Exam overran');
     details = await backToSession(page);
 
@@ -127,7 +210,7 @@ test.describe('the morning session, as its supervisor', () => {
       endTime: '11:59',
       postTestExceptionTypeId: reasons.feltUnwell,
     });
-    expect(clockOf(staffIds.daniel)).toMatchObject({ startTime: '08:30', endTime: '12:20' });
+    expect(clockOf(staffIds.dirk)).toMatchObject({ startTime: '08:30', endTime: '12:20' });
     expect(clockOf(staffIds.elena)).toMatchObject({ startTime: '08:30', endTime: '12:20' });
     expect(clockOf(staffIds.vera)).toMatchObject({
       startTime: '08:30',

@@ -196,6 +196,8 @@ export class ExamStaffAllocationPage implements ViewWillEnter {
       const popover = await this.popoverController.create({
         component: ClockPopoverPage,
         event,
+        // the toolkit marks the popover modal without giving it a role
+        htmlAttributes: { role: 'dialog', 'aria-label': 'Attendance actions' },
         componentProps: {
           examStaffPlanningId: this.planning.id,
           examStaffAllocationId: this.allocation.id,
