@@ -1,7 +1,7 @@
 import { mkdtempSync, rmSync } from 'node:fs';
+import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { format } from 'date-fns';
 
 import { ReferenceServer as ServerProcess } from '../tools/reference-server';
@@ -52,7 +52,7 @@ export class ReferenceServer {
 
   /** Gives a staff member another name in the server's data, as if the organisation had renamed the person. */
   renameStaff(staffId: number, name: string, lastName: string): void {
-    const db = new Database(this.databaseFile);
+    const db = openSqliteFile(this.databaseFile);
     try {
       db.prepare('UPDATE staff SET name = ?, last_name = ? WHERE id = ?').run(name, lastName, staffId);
     } finally {
@@ -63,5 +63,22 @@ export class ReferenceServer {
   async stop(): Promise<void> {
     await this.server.stop();
     rmSync(this.folder, { recursive: true, force: true });
+  }
+}
+
+interface SqliteFile {
+  prepare(sql: string): { run(...parameters: unknown[]): unknown };
+  close(): void;
+}
+
+/** The server's SQLite file through the driver this Node has: its own `node:sqlite`, or else better-sqlite3. */
+function openSqliteFile(file: string): SqliteFile {
+  const load = createRequire(__filename);
+  try {
+    const { DatabaseSync } = load('node:sqlite') as { DatabaseSync: new (file: string) => SqliteFile };
+    return new DatabaseSync(file);
+  } catch {
+    const Database = load('better-sqlite3') as new (file: string) => SqliteFile;
+    return new Database(file);
   }
 }
