@@ -7,13 +7,16 @@ import { DEMO_PASSWORD } from './reference-server';
 
 test.use({ viewport: { width: 1280, height: 900 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false });
 
-/** Fails on any accessibility finding at all, whatever its impact. */
+/** Fails on any accessibility finding at all, whatever its impact, in the light and the dark colour scheme. */
 async function expectNoAxeFinding(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const findings = results.violations.map(
-    (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-  );
-  expect(findings, 'accessibility findings').toEqual([]);
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    const results = await new AxeBuilder({ page }).analyze();
+    const findings = results.violations.map(
+      (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    );
+    expect(findings, `accessibility findings in the ${colorScheme} scheme`).toEqual([]);
+  }
 }
 
 test.describe('office', () => {

@@ -84,6 +84,23 @@ describe.each(engines)('office sign-in on $name', ({ url }) => {
     expect(new URL(withoutPkce.headers.location as string).searchParams.get('error')).toBe('invalid_request');
   });
 
+  it('answers the provider’s errors to a browser as a page, to anything else as JSON', async () => {
+    const badRedirect = `/idp/auth?${new URLSearchParams({
+      client_id: 'exam-day-office',
+      response_type: 'code',
+      redirect_uri: 'https://evil.example.com/callback',
+      scope: 'openid',
+    })}`;
+    const page = await server.app.inject({ url: badRedirect, headers: { accept: 'text/html' } });
+    expect(page.statusCode).toBe(400);
+    expect(page.headers['content-type']).toMatch(/^text\/html/);
+    expect(page.body).toContain('<h1>Sign-in failed</h1>');
+    expect(page.body).not.toContain('<script');
+    const json = await server.app.inject({ url: badRedirect, headers: { accept: 'application/json' } });
+    expect(json.statusCode).toBe(400);
+    expect(json.json()).toMatchObject({ error: 'invalid_redirect_uri' });
+  });
+
   it('refuses a callback whose state is not the one this browser started', async () => {
     const browser = new OfficeBrowser(server.app, origin);
     const page = await openSignInForm(browser);
@@ -148,6 +165,7 @@ describe.each(engines)('office sign-in on $name', ({ url }) => {
     const limited = await submitSignIn(browser, page, 'supervisor.b@example.org');
     expect(limited.statusCode).toBe(429);
     expect(limited.body).toContain('Too many failed sign-in attempts.');
+    expect(Number(limited.headers['retry-after'])).toBeGreaterThan(0);
   });
 });
 

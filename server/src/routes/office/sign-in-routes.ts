@@ -153,7 +153,10 @@ export async function signInRoutes(fastify: FastifyInstance, options: { sessions
         password,
         signInAddress(request, settings.trustProxy),
       );
-      if (check.kind === 'limited') return again(429, 'Too many failed sign-in attempts. Please try again later.');
+      if (check.kind === 'limited') {
+        reply.header('retry-after', String(check.retryAfterSeconds));
+        return again(429, 'Too many failed sign-in attempts. Please try again later.');
+      }
       if (check.kind === 'refused') return again(401, 'The user name or password is not correct.');
       if (!(await hasRole(db, check.account.id, OFFICE_ROLE))) {
         return sendPage(reply, 403, errorPage('Not an office account', NOT_OFFICE));
