@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { ConsoleMessage, expect, Page, test as base } from '@playwright/test';
+import { BrowserContext, ConsoleMessage, expect, Page, test as base } from '@playwright/test';
 import { DEMO_PASSWORD, ReferenceServer, ReferenceServerOptions } from './reference-server';
 
 export { expect };
@@ -72,6 +72,48 @@ export async function expectInlineScriptRefused(page: Page, cspViolations: strin
 export async function settle(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(page.locator('.ion-page.ion-page-invisible')).toHaveCount(0);
+}
+
+/**
+ * Waits until the service worker controls the page and holds a complete copy of the app: every file that its
+ * manifest prefetches, and the configuration file. (The worker reports its state before its copy is complete.) Needs `test.use({ serviceWorkers: 'allow' })`.
+ */
+export async function waitForOfflineCopy(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 });
+  await expect
+    .poll(async () => page.evaluate(async () => (await fetch('ngsw/state')).text()), { timeout: 30_000 })
+    .toMatch(/Driver state: NORMAL/);
+  await expect
+    .poll(
+      async () =>
+        page.evaluate(async () => {
+          const manifest = (await (await fetch('ngsw.json?ngsw-bypass')).json()) as {
+            assetGroups: { installMode: string; urls: string[] }[];
+          };
+          const files = manifest.assetGroups.filter((group) => group.installMode === 'prefetch');
+          const wanted = [...files.flatMap((group) => group.urls), 'app-config.json'];
+          const cached = await Promise.all(wanted.map(async (url) => (await caches.match(url)) !== undefined));
+          return wanted.filter((_url, index) => !cached[index]);
+        }),
+      { timeout: 30_000 },
+    )
+    .toEqual([]);
+}
+
+/**
+ * Chromium goes on failing every request of a page that its service worker served after `setOffline(true)`, yet
+ * reports that page online. Set the state again on the page itself, so the browser reports offline as a phone
+ * without a network does.
+ */
+export async function reportOffline(page: Page, context: BrowserContext): Promise<void> {
+  const session = await context.newCDPSession(page);
+  await session.send('Network.emulateNetworkConditions', {
+    offline: true,
+    latency: 0,
+    downloadThroughput: -1,
+    uploadThroughput: -1,
+  });
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
 }
 
 /** Opens the sign-in screen and waits until the identity provider's configuration has loaded. */

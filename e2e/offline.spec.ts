@@ -1,4 +1,3 @@
-import { BrowserContext, Page } from '@playwright/test';
 import {
   accounts,
   expect,
@@ -6,8 +5,10 @@ import {
   openSignIn,
   signIn,
   signInToAllocations,
+  reportOffline,
   test,
   toast,
+  waitForOfflineCopy,
 } from './fixtures';
 import { ReferenceServer } from './reference-server';
 
@@ -15,48 +16,6 @@ test.use({ serviceWorkers: 'allow' });
 
 const OFFLINE_MESSAGE =
   'Offline login failed. Either you provided wrong credentials or there is no offline login data. Connect to the internet and try again.';
-
-/**
- * Waits until the service worker controls the page and holds a complete copy of the app: every file that its
- * manifest prefetches, and the configuration file. (The worker reports its state before its copy is complete.)
- */
-async function waitForOfflineCopy(page: Page): Promise<void> {
-  await page.waitForFunction(() => navigator.serviceWorker?.controller !== null, undefined, { timeout: 30_000 });
-  await expect
-    .poll(async () => page.evaluate(async () => (await fetch('ngsw/state')).text()), { timeout: 30_000 })
-    .toMatch(/Driver state: NORMAL/);
-  await expect
-    .poll(
-      async () =>
-        page.evaluate(async () => {
-          const manifest = (await (await fetch('ngsw.json?ngsw-bypass')).json()) as {
-            assetGroups: { installMode: string; urls: string[] }[];
-          };
-          const files = manifest.assetGroups.filter((group) => group.installMode === 'prefetch');
-          const wanted = [...files.flatMap((group) => group.urls), 'app-config.json'];
-          const cached = await Promise.all(wanted.map(async (url) => (await caches.match(url)) !== undefined));
-          return wanted.filter((_url, index) => !cached[index]);
-        }),
-      { timeout: 30_000 },
-    )
-    .toEqual([]);
-}
-
-/**
- * Chromium goes on failing every request of a page that its service worker served after `setOffline(true)`, yet
- * reports that page online. Set the state again on the page itself, so the browser reports offline as a phone
- * without a network does.
- */
-async function reportOffline(page: Page, context: BrowserContext): Promise<void> {
-  const session = await context.newCDPSession(page);
-  await session.send('Network.emulateNetworkConditions', {
-    offline: true,
-    latency: 0,
-    downloadThroughput: -1,
-    uploadThroughput: -1,
-  });
-  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
-}
 
 test.describe('without a network', () => {
   test('after one online sign-in the app opens from the worker and the same user signs in offline', async ({

@@ -2,6 +2,8 @@ import { Routes } from '@angular/router';
 import { debugGuard } from './debug-guard';
 import { sessionGuard } from './session-guard';
 
+const dataSyncPage = () => import('../pages/data-sync/data-sync-page').then((m) => m.DataSyncPage);
+
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'login' },
   { path: 'login', loadComponent: () => import('../pages/login/login-page').then((m) => m.LoginPage) },
@@ -29,7 +31,9 @@ export const routes: Routes = [
         canMatch: [debugGuard],
         loadComponent: () => import('./exception-reason-preview').then((m) => m.ExceptionReasonPreview),
       },
+      { path: 'allocations/data-sync', loadComponent: dataSyncPage },
       { path: 'profile', loadComponent: () => import('../pages/profile/profile-page').then((m) => m.ProfilePage) },
+      { path: 'profile/data-sync', loadComponent: dataSyncPage },
       { path: '', pathMatch: 'full', redirectTo: 'allocations' },
       // A screen of a tab that this build does not carry leaves the user in the frame, never at the sign-in.
       { path: '**', redirectTo: 'allocations' },

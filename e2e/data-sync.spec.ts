@@ -1,0 +1,63 @@
+import { Page } from '@playwright/test';
+import {
+  accounts,
+  expect,
+  expectAccessible,
+  openSignIn,
+  settle,
+  signInToAllocations,
+  test,
+  waitForOfflineCopy,
+} from './fixtures';
+
+// Offline, screens not opened yet come from the service worker's copy of the app, as on a phone.
+test.use({ serviceWorkers: 'allow' });
+
+function dataSyncPage(page: Page) {
+  return page.locator('page-data-sync:not(.ion-page-hidden)');
+}
+
+/** Taps the title bar's not-synchronised button of the screen and waits for "Data to sync". */
+async function openDataToSync(page: Page, host: string): Promise<void> {
+  await page.locator(`${host}:not(.ion-page-hidden) orvo-nav .not-sync-btn`).click();
+  await expect(dataSyncPage(page).locator('ion-title', { hasText: 'Data to sync' })).toBeVisible();
+  await settle(page);
+}
+
+test.describe('data to sync', () => {
+  test('offline with nothing pending: the offline card alone, no "Sync All", and on the stack of the tab it came from', async ({
+    page,
+    context,
+  }) => {
+    await openSignIn(page);
+    await waitForOfflineCopy(page);
+    await signInToAllocations(page, accounts.senior);
+    await context.setOffline(true);
+
+    await openDataToSync(page, 'page-allocations');
+    await expect(page).toHaveURL(/\/tabs\/allocations\/data-sync$/);
+    const screen = dataSyncPage(page);
+    await expect(screen.locator('.offline')).toHaveText('You are currently offline.');
+    await expect(screen.locator('.dirty-info')).toHaveCount(0);
+    await expect(screen.getByRole('button', { name: 'Sync All' })).toHaveCount(0);
+    // the screen offers no way to itself
+    await expect(screen.locator('orvo-nav .not-sync-btn')).toHaveCount(0);
+    await expectAccessible(page);
+
+    // the network returns while the screen is open: the card goes and the button comes
+    await context.setOffline(false);
+    await expect(screen.locator('.offline')).toHaveCount(0);
+    await expect(screen.getByRole('button', { name: 'Sync All' })).toBeEnabled();
+
+    // from the Profile tab it goes onto that tab's stack, and each tab keeps its own
+    await context.setOffline(true);
+    await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
+    await openDataToSync(page, 'page-profile');
+    await expect(page).toHaveURL(/\/tabs\/profile\/data-sync$/);
+    await page.locator('ion-tab-button', { hasText: 'My Allocations' }).click();
+    await expect(page).toHaveURL(/\/tabs\/allocations\/data-sync$/);
+    await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
+    await expect(page).toHaveURL(/\/tabs\/profile\/data-sync$/);
+    await expect(dataSyncPage(page).locator('.offline')).toBeVisible();
+  });
+});

@@ -1,0 +1,120 @@
+import { Component, DestroyRef, inject } from '@angular/core';
+import { IonBadge } from '@ionic/angular/ion-badge';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { format, isValid, parseISO } from 'date-fns';
+import { addIcons } from 'ionicons';
+import { syncOutline, warning } from 'ionicons/icons';
+import { OrvoNav } from '../../components/orvo-nav/orvo-nav';
+import { DirtyInfo } from '../../core/models/dirty-info';
+import { ExamStaffPlanning } from '../../core/models/exam-staff-planning';
+import { Profile } from '../../core/models/profile';
+import { ConnectivityService } from '../../providers/api/connectivity-service';
+import { AllocationExtensions } from '../../providers/model/allocation-extensions';
+import { ModelService } from '../../providers/model/model-service';
+import { ProfileService } from '../../providers/model/profile-service';
+import { Utils } from '../../providers/model/utils';
+import { SyncService } from '../../providers/sync/sync-service';
+import { EventBus } from '../../providers/ui/event-bus';
+
+/** Every change on the device that has not reached the server yet, one card per allocation, and "Sync All". */
+@Component({
+  selector: 'page-data-sync',
+  imports: [
+    OrvoNav,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonBadge,
+    IonFooter,
+    IonToolbar,
+    IonButton,
+    IonSpinner,
+  ],
+  templateUrl: './data-sync-page.html',
+  styleUrl: './data-sync-page.scss',
+})
+export class DataSyncPage {
+  dirtyInfoArray: DirtyInfo[] = [];
+  /** An upload started from this screen is running. */
+  isLoading = false;
+
+  private readonly modelService = inject(ModelService);
+  private readonly profileService = inject(ProfileService);
+  private readonly syncService = inject(SyncService);
+  private readonly connectivityService = inject(ConnectivityService);
+
+  constructor() {
+    addIcons({ syncOutline, warning });
+    const subscription = inject(EventBus).subscribe('sync', () => this.createReadModel());
+    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    this.createReadModel();
+  }
+
+  get isOnline(): boolean {
+    return this.connectivityService.lastTimeOnline;
+  }
+
+  /** One entry per dirty allocation of a dirty planning, in model order. */
+  createReadModel(): void {
+    this.dirtyInfoArray = this.modelService.examStaffPlanning
+      .filter((planning) => planning.isDirty)
+      .flatMap((planning) =>
+        planning.examStaffAllocations
+          .filter((allocation) => allocation.isDirty)
+          .map((allocation) =>
+            DirtyInfo.create(
+              planning,
+              allocation,
+              this.profileService.getProfile(allocation.examStaffId),
+              AllocationExtensions.getDirtyActions(allocation),
+            ),
+          ),
+      );
+  }
+
+  /**
+   * Uploads everything pending. The button stays disabled until the run ends; a run that fails (rather than
+   * reporting failed items) re-enables it too, and the list shows what is still pending.
+   */
+  async handleSyncAll(): Promise<void> {
+    if (this.isLoading) {
+      return;
+    }
+    this.isLoading = true;
+    try {
+      await this.syncService.sync();
+    } catch (error) {
+      console.error(Utils.formatExceptionString('DataSyncPage -> handleSyncAll() failed:', error));
+      this.createReadModel();
+    } finally {
+      this.isLoading = false;
+    }
+  }
+
+  getProfileDisplayName(profile: Profile): string {
+    return Utils.getDisplayNameFromProfile(profile);
+  }
+
+  /** The exam date in the US-English medium form, then the planned start and end times. */
+  when(planning: ExamStaffPlanning): string {
+    const date = parseISO(planning.examDateTime);
+    const day = isValid(date) ? format(date, 'MMM d, y') : '';
+    return `${day} ${planning.plannedStartTime}-${planning.plannedEndTime}`;
+  }
+}
