@@ -31,6 +31,10 @@ export const routes: Routes = [
         canMatch: [debugGuard],
         loadComponent: () => import('./exception-reason-preview').then((m) => m.ExceptionReasonPreview),
       },
+      {
+        path: 'allocations/add-staff/:planningId',
+        loadComponent: () => import('../pages/add-staff/add-staff-page').then((m) => m.AddStaffPage),
+      },
       { path: 'allocations/data-sync', loadComponent: dataSyncPage },
       { path: 'profile', loadComponent: () => import('../pages/profile/profile-page').then((m) => m.ProfilePage) },
       { path: 'profile/data-sync', loadComponent: dataSyncPage },
@@ -38,6 +42,12 @@ export const routes: Routes = [
       // A screen of a tab that this build does not carry leaves the user in the frame, never at the sign-in.
       { path: '**', redirectTo: 'allocations' },
     ],
+  },
+  // Above the tabs: reached from a session's screens, it returns to them.
+  {
+    path: 'select-role',
+    canMatch: [sessionGuard],
+    loadComponent: () => import('../pages/select-role/select-role-page').then((m) => m.SelectRolePage),
   },
   { path: 'logs', loadComponent: () => import('../pages/logs/logs-page').then((m) => m.LogsPage) },
   { path: '**', redirectTo: 'login' },
