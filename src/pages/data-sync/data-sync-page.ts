@@ -12,7 +12,6 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { format, isValid, parseISO } from 'date-fns';
 import { addIcons } from 'ionicons';
 import { syncOutline, warning } from 'ionicons/icons';
 import { OrvoNav } from '../../components/orvo-nav/orvo-nav';
@@ -21,6 +20,7 @@ import { ExamStaffPlanning } from '../../core/models/exam-staff-planning';
 import { Profile } from '../../core/models/profile';
 import { ConnectivityService } from '../../providers/api/connectivity-service';
 import { AllocationExtensions } from '../../providers/model/allocation-extensions';
+import { ExamDate } from '../../providers/model/exam-date';
 import { ModelService } from '../../providers/model/model-service';
 import { ProfileService } from '../../providers/model/profile-service';
 import { Utils } from '../../providers/model/utils';
@@ -113,8 +113,6 @@ export class DataSyncPage {
 
   /** The exam date in the US-English medium form, then the planned start and end times. */
   when(planning: ExamStaffPlanning): string {
-    const date = parseISO(planning.examDateTime);
-    const day = isValid(date) ? format(date, 'MMM d, y') : '';
-    return `${day} ${planning.plannedStartTime}-${planning.plannedEndTime}`;
+    return `${ExamDate.format(planning.examDateTime)} ${planning.plannedStartTime}-${planning.plannedEndTime}`;
   }
 }
