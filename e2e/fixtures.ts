@@ -145,12 +145,32 @@ export function toast(page: Page, text: string) {
   return page.locator('ion-toast').filter({ hasText: text });
 }
 
-/** Fails on any serious or critical accessibility violation of the screen as it stands. */
+/** Waits until every running animation and transition (Ionic's included) has finished. */
+async function animationsDone(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    await Promise.all(document.getAnimations({ subtree: true } as GetAnimationsOptions).map((a) => a.finished));
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  });
+}
+
+/**
+ * Fails on any accessibility violation, of every impact, of the screen as it stands, in the light and in the dark
+ * colour scheme (the app follows the phone's setting); the page is left in the scheme it had.
+ */
 export async function expectAccessible(page: Page): Promise<void> {
-  const results = await new AxeBuilder({ page }).analyze();
-  const severe = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  const summary = severe.map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`);
-  expect(summary, 'serious or critical accessibility violations').toEqual([]);
+  const wasDark = await page.evaluate(() => matchMedia('(prefers-color-scheme: dark)').matches);
+  const findings: string[] = [];
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    await animationsDone(page);
+    const { violations } = await new AxeBuilder({ page }).analyze();
+    for (const violation of violations) {
+      const where = violation.nodes.map((node) => node.target.join(' ')).join(', ');
+      findings.push(`${colorScheme}: ${violation.id} (${violation.impact}): ${violation.help}: ${where}`);
+    }
+  }
+  await page.emulateMedia({ colorScheme: wasDark ? 'dark' : 'light' });
+  expect(findings, 'accessibility violations').toEqual([]);
 }
 
 /** Navigates inside the running app (no reload, so the session stays), as a link inside the app would. */

@@ -5,11 +5,16 @@ import { showMorningAtVenueA, signInToOffice, supervisorsMorning } from './offic
 
 const folder = join(__dirname, '..', 'docs', 'screenshots');
 
+/** One picture of the screen in the light theme (`name.png`) and one in the dark (`name-dark.png`). */
 async function shoot(page: Page, name: string): Promise<void> {
   await settle(page);
-  // let Ionic finish its transitions and ripples
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: join(folder, `${name}.png`) });
+  for (const colorScheme of ['light', 'dark'] as const) {
+    await page.emulateMedia({ colorScheme });
+    // let Ionic finish its transitions and ripples
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: join(folder, colorScheme === 'light' ? `${name}.png` : `${name}-dark.png`) });
+  }
+  await page.emulateMedia({ colorScheme: 'light' });
 }
 
 test('screenshots of sign-in, allocations and profile at phone size', async ({ page }) => {

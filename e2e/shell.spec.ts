@@ -63,6 +63,7 @@ test.describe('debug menu', () => {
     }
     // "Console" exists only on a device
     await expect(page.locator('debug-menu ion-item', { hasText: 'Console' })).toHaveCount(0);
+    await expectAccessible(page);
 
     await page.getByRole('checkbox', { name: 'Mimick offline' }).click();
     await expect(allocationsButton).toBeVisible({ timeout: 1000 });
@@ -70,6 +71,8 @@ test.describe('debug menu', () => {
     await expect(allocationsButton.locator('ion-icon')).toHaveAttribute('color', 'warning');
     await expect(toast(page, 'You have lost your internet connection, offline mode started...')).toBeVisible();
     await closeDebugMenu(page);
+    // the offline title bar, with the toast still shown
+    await expectAccessible(page);
 
     await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
     await expect(profileButton).toBeVisible();
@@ -94,12 +97,14 @@ test.describe('debug menu actions', () => {
         .filter({ hasText: /200/ })
         .filter({ hasText: /healthmonitor/ }),
     ).toBeVisible();
+    await expectAccessible(page);
 
     await openDebugMenu(page);
     await page.locator('debug-menu ion-item', { hasText: 'Set mocked date' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert.getByText('Mocked date')).toBeVisible();
     await expect(alert.getByRole('textbox', { name: 'Time' })).not.toHaveValue('');
+    await expectAccessible(page);
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect(alert).toHaveCount(0);
   });
@@ -167,11 +172,28 @@ test.describe('exception-reason dialog', () => {
     const ok = dialog.getByRole('button', { name: 'OK' });
     await expect(ok).toBeDisabled();
     await expect(dialog.locator('orvo-nav .not-sync-btn')).toHaveCount(0);
+    await expectAccessible(page);
 
     await dialog.getByRole('radio', { name: 'Traffic delay' }).click();
     await expect(ok).toBeEnabled();
     await ok.click();
     await expect(page.locator('ion-modal')).toHaveCount(0);
     await expect(page.getByText(/^Chosen reason: \d+$/)).toBeVisible();
+  });
+});
+
+test.describe('debug console', () => {
+  test('has its title bar without the not-synchronised button, also while offline', async ({ page }) => {
+    await openSignIn(page);
+    await signInToAllocations(page, accounts.supervisor);
+    await openDebugMenu(page);
+    await page.getByRole('checkbox', { name: 'Mimick offline' }).click();
+    await closeDebugMenu(page);
+    await navigateInApp(page, '/logs');
+    const console = page.locator('page-logs');
+    await expect(console.locator('ion-title', { hasText: 'Debug console' })).toBeVisible();
+    await settle(page);
+    await expect(console.locator('orvo-nav .not-sync-btn')).toHaveCount(0);
+    await expectAccessible(page);
   });
 });

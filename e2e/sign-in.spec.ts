@@ -37,6 +37,7 @@ test.describe('sign-in', () => {
     await openSignIn(page);
     await signInToAllocations(page, accounts.invigilator);
     await expect(page.getByText('No allocations available')).toBeVisible();
+    await expectAccessible(page);
   });
 
   test('a wrong password is refused with the provider’s message and the fields keep their contents', async ({
@@ -45,6 +46,7 @@ test.describe('sign-in', () => {
     await openSignIn(page);
     await signIn(page, '  ' + accounts.senior + ' ', 'not-the-password');
     await expect(toast(page, 'Login failed. Invalid username or password.')).toBeVisible();
+    await expectAccessible(page);
     await expect(page.getByRole('textbox', { name: 'Email' })).toHaveValue(accounts.senior);
     await expect(allocationsTitle(page)).toHaveCount(0);
   });

@@ -3,7 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
@@ -14,10 +13,13 @@ import { ExceptionReasonModel } from '../../core/models/exception-reason-model';
 import { ExceptionReasonParams } from '../../core/models/exception-reason-params';
 import { RadioModel } from '../../core/models/radio-model';
 
+/** The dialog's title, in its title bar and as the name of the dialog itself. */
+export const EXCEPTION_REASON_TITLE = 'Exception Reason';
+
 /** Modal dialog in which the user picks the reason for an early or late clock-in or clock-out. */
 @Component({
   selector: 'page-exception-reason',
-  imports: [OrvoNav, IonContent, IonList, IonListHeader, IonLabel, IonRadioGroup, IonItem, IonRadio, IonButton],
+  imports: [OrvoNav, IonContent, IonListHeader, IonLabel, IonRadioGroup, IonItem, IonRadio, IonButton],
   templateUrl: './exception-reason-page.html',
   styleUrl: './exception-reason-page.scss',
 })
@@ -31,6 +33,8 @@ export class ExceptionReasonPage {
   modal?: HTMLIonModalElement;
 
   private readonly modalController = inject(ModalController);
+
+  readonly dialogTitle = EXCEPTION_REASON_TITLE;
 
   /** The value of the selected option as text; empty while none is selected. */
   readonly selectedValue = signal('');

@@ -48,6 +48,11 @@ export class LogsPage {
     return LOOK_OF_LEVEL[level] ?? PLAIN_LOOK;
   }
 
+  /** The class that shows the level's colour (in a shade that suits the light or the dark theme). */
+  colourClass(level: LogLevel): string {
+    return 'colour-' + this.lookOf(level).color.toLowerCase();
+  }
+
   messageText(log: Log): string {
     const { message } = log;
     if (message === undefined) return '';

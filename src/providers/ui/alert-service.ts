@@ -6,7 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { ExceptionReasonModel } from '../../core/models/exception-reason-model';
 import { ExceptionReasonParams } from '../../core/models/exception-reason-params';
 import { RadioModel } from '../../core/models/radio-model';
-import { ExceptionReasonPage } from '../../pages/exception-reason/exception-reason-page';
+import { EXCEPTION_REASON_TITLE, ExceptionReasonPage } from '../../pages/exception-reason/exception-reason-page';
 import { GlobalConfig } from '../config/global-config';
 import { ExternalLinkService } from '../device/external-link-service';
 
@@ -55,7 +55,11 @@ export class AlertService {
     let answer!: (value: ExceptionReasonModel) => void;
     const answered = new Promise<ExceptionReasonModel>((resolve) => (answer = resolve));
     const params = ExceptionReasonParams.create(title, options, (model) => answer(model));
-    const modal = await this.modalController.create({ component: ExceptionReasonPage, componentProps: { params } });
+    const modal = await this.modalController.create({
+      component: ExceptionReasonPage,
+      componentProps: { params },
+      htmlAttributes: { 'aria-label': EXCEPTION_REASON_TITLE },
+    });
     await modal.present();
     return answered;
   }
