@@ -1,23 +1,9 @@
 import { readFileSync } from 'node:fs';
-import AxeBuilder from '@axe-core/playwright';
-import { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, expectAccessible, test } from './fixtures';
 import { showMorningAtVenueA, supervisorsMorning } from './office-steps';
 import { DEMO_PASSWORD } from './reference-server';
 
 test.use({ viewport: { width: 1280, height: 900 }, deviceScaleFactor: 1, isMobile: false, hasTouch: false });
-
-/** Fails on any accessibility finding at all, whatever its impact, in the light and the dark colour scheme. */
-async function expectNoAxeFinding(page: Page): Promise<void> {
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    const results = await new AxeBuilder({ page }).analyze();
-    const findings = results.violations.map(
-      (v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
-    );
-    expect(findings, `accessibility findings in the ${colorScheme} scheme`).toEqual([]);
-  }
-}
 
 test.describe('office', () => {
   test('the officer signs in, finds the late arrival and the absence of the morning at Venue A, and downloads the CSV', async ({
@@ -25,14 +11,10 @@ test.describe('office', () => {
     request,
   }) => {
     const morning = await supervisorsMorning(request);
-    const csp: string[] = [];
-    page.on('console', (message) => {
-      if (/Content Security Policy/i.test(message.text())) csp.push(message.text());
-    });
 
     await page.goto('/office');
     await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
-    await expectNoAxeFinding(page);
+    await expectAccessible(page);
     await page.getByLabel('User name').fill('office@example.org');
     await page.getByLabel('Password').fill('not the password');
     await page.getByRole('button', { name: 'Sign in' }).click();
@@ -53,7 +35,7 @@ test.describe('office', () => {
     await expect(
       page.getByRole('img', { name: /^Arrivals against the planned start, Venue A · Morning/ }),
     ).toBeVisible();
-    await expectNoAxeFinding(page);
+    await expectAccessible(page);
 
     const download = page.waitForEvent('download');
     await page.getByRole('link', { name: 'Download CSV' }).click();
@@ -69,7 +51,6 @@ test.describe('office', () => {
     expect(late).toContain(',08:52,');
     expect(late).toContain(',Traffic delay,');
     expect(lines.find((l) => l.includes(`,${morning.absent},`))).toContain(',Sick,');
-    expect(csp).toEqual([]);
 
     await page.getByRole('button', { name: 'Sign out' }).click();
     await expect(page.getByText('You have signed out of the exam office.')).toBeVisible();

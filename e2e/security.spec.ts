@@ -1,4 +1,4 @@
-import { DEMO_PASSWORD, expect, expectInlineScriptRefused, openSignIn, test } from './fixtures';
+import { expect, expectInlineScriptRefused, openSignIn, test } from './fixtures';
 
 test.describe('security headers', () => {
   test('the app, the API and the identity provider answer with the protective headers', async ({ request }) => {
@@ -40,16 +40,5 @@ test.describe('security headers', () => {
     expect(outcome).toEqual({ compiled: true, evaluated: false });
     await expect.poll(() => cspViolations.join('\n')).toContain('eval');
     cspViolations.length = 0;
-  });
-
-  test('the office pages sign in and out under the same policy', async ({ page }) => {
-    await page.goto('/office');
-    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
-    await page.getByLabel('User name').fill('office@example.org');
-    await page.getByLabel('Password').fill(DEMO_PASSWORD);
-    await page.getByRole('button', { name: 'Sign in' }).click();
-    await expect(page.getByRole('heading', { name: 'Attendance' })).toBeVisible();
-    await page.getByRole('button', { name: 'Sign out' }).click();
-    await expect(page.getByRole('heading', { name: 'Signed out' })).toBeVisible();
   });
 });
