@@ -1,5 +1,5 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, settle } from './fixtures';
+import { expect, expectAccessible, settle } from './fixtures';
 
 /** Today's local date at the given "HH:mm". */
 export function todayAt(time: string): Date {
@@ -80,9 +80,15 @@ export async function answer(page: Page, title: string, choice: 'Yes' | 'No'): P
 /** Chooses a reason in the exception-reason dialog that asks the given question. */
 export async function chooseReason(page: Page, title: string, reason: string): Promise<void> {
   const dialog = page.locator('ion-modal page-exception-reason');
+  await expect(dialog.locator('ion-title', { hasText: 'Exception Reason' })).toBeVisible();
   await expect(dialog.getByText(title)).toBeVisible();
+  await expect(dialog.locator('orvo-nav .not-sync-btn')).toHaveCount(0);
+  await expectAccessible(page);
+  // OK waits for a choice
+  const ok = dialog.getByRole('button', { name: 'OK' });
+  await expect(ok).toBeDisabled();
   await dialog.getByRole('radio', { name: reason }).click();
-  await dialog.getByRole('button', { name: 'OK' }).click();
+  await ok.click();
   await expect(page.locator('ion-modal')).toHaveCount(0);
 }
 

@@ -85,7 +85,16 @@ test.describe('finding people in the session', () => {
     await signInToAllocations(page, accounts.supervisor);
     await openSession(page);
     await scanBadge(page, '999999');
-    await expect(toast(page, 'Employee not found.')).toBeVisible();
+    const notFound = toast(page, 'Employee not found.');
+    await expect(notFound).toBeVisible();
+    // the toast sits above the tab bar, whose tabs stay in reach meanwhile
+    const tabBar = await page.locator('ion-tab-bar').boundingBox();
+    const message = await notFound.locator('.toast-wrapper').boundingBox();
+    expect(message!.y + message!.height).toBeLessThanOrEqual(tabBar!.y + 1);
+    await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
+    await expect(page.locator('page-profile ion-title', { hasText: 'My profile' })).toBeVisible();
+    await page.locator('ion-tab-button', { hasText: 'My Allocations' }).click();
+    await expect(detailsPage(page)).toBeVisible();
     // the senior works only in the afternoon
     await scanBadge(page, '2');
     await expect(toast(page, 'Employee Sasha Senior is not assigned to this event.')).toBeVisible();

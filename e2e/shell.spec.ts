@@ -159,29 +159,6 @@ test.describe('profile', () => {
   });
 });
 
-test.describe('exception-reason dialog', () => {
-  test('OK stays disabled until a reason is chosen, and answers with the reason’s id', async ({ page }) => {
-    await openSignIn(page);
-    await signInToAllocations(page, accounts.supervisor);
-    await navigateInApp(page, '/tabs/allocations/exception-reason-preview');
-    await page.getByRole('button', { name: 'Ask for a late arrival reason' }).click();
-
-    const dialog = page.locator('ion-modal page-exception-reason');
-    await expect(dialog.locator('ion-title', { hasText: 'Exception Reason' })).toBeVisible();
-    await expect(dialog.getByText('Late arrival reason')).toBeVisible();
-    const ok = dialog.getByRole('button', { name: 'OK' });
-    await expect(ok).toBeDisabled();
-    await expect(dialog.locator('orvo-nav .not-sync-btn')).toHaveCount(0);
-    await expectAccessible(page);
-
-    await dialog.getByRole('radio', { name: 'Traffic delay' }).click();
-    await expect(ok).toBeEnabled();
-    await ok.click();
-    await expect(page.locator('ion-modal')).toHaveCount(0);
-    await expect(page.getByText(/^Chosen reason: \d+$/)).toBeVisible();
-  });
-});
-
 test.describe('debug console', () => {
   test('has its title bar without the not-synchronised button, also while offline', async ({ page }) => {
     await openSignIn(page);
@@ -195,5 +172,16 @@ test.describe('debug console', () => {
     await settle(page);
     await expect(console.locator('orvo-nav .not-sync-btn')).toHaveCount(0);
     await expectAccessible(page);
+  });
+
+  test('has a way back to the allocations', async ({ page }) => {
+    await openSignIn(page);
+    await signInToAllocations(page, accounts.supervisor);
+    await navigateInApp(page, '/logs');
+    const consolePage = page.locator('page-logs');
+    await expect(consolePage.locator('ion-title', { hasText: 'Debug console' })).toBeVisible();
+    await consolePage.getByRole('button', { name: 'Back' }).click();
+    await expect(allocationsTitle(page)).toBeVisible();
+    await expect(page.locator('page-logs')).toHaveCount(0);
   });
 });

@@ -1,5 +1,4 @@
 import { Routes } from '@angular/router';
-import { debugGuard } from './debug-guard';
 import { sessionGuard } from './session-guard';
 
 const dataSyncPage = () => import('../pages/data-sync/data-sync-page').then((m) => m.DataSyncPage);
@@ -25,11 +24,6 @@ export const routes: Routes = [
         path: 'allocations/exam-staff-allocation/:planningId/:allocationRef',
         loadComponent: () =>
           import('../pages/exam-staff-allocation/exam-staff-allocation-page').then((m) => m.ExamStaffAllocationPage),
-      },
-      {
-        path: 'allocations/exception-reason-preview',
-        canMatch: [debugGuard],
-        loadComponent: () => import('./exception-reason-preview').then((m) => m.ExceptionReasonPreview),
       },
       {
         path: 'allocations/add-staff/:planningId',

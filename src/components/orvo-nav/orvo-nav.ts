@@ -25,6 +25,9 @@ import { ModelService } from '../../providers/model/model-service';
 })
 export class OrvoNav {
   readonly title = input('');
+  /** Where the back control leads when the screen was opened with nothing to go back to (hosts write `back-href`). */
+  // eslint-disable-next-line @angular-eslint/no-input-rename
+  readonly backHref = input<string | undefined>(undefined, { alias: 'back-href' });
   /** Whether this screen allows the not-synchronised button at all (hosts write `[not-sync-btn]`). */
   // eslint-disable-next-line @angular-eslint/no-input-rename
   readonly notSyncBtnVisible = input(false, { alias: 'not-sync-btn' });

@@ -64,12 +64,18 @@ export class AlertService {
     return answered;
   }
 
-  /** Shows a transient message for five seconds. */
+  /** Shows a transient message for five seconds, above the tab bar when one is on screen. */
   showToastr(message: string): void {
     void this.toastController
-      .create({ message, duration: AlertService.toastDuration })
+      .create({ message, duration: AlertService.toastDuration, positionAnchor: AlertService.visibleTabBar() })
       .then((toast) => toast.present())
       .catch((error) => console.error('AlertService -> showToastr()', error));
+  }
+
+  /** The tab bar when it is on screen: a toast sits above it, so the tabs stay in reach. */
+  private static visibleTabBar(): HTMLElement | undefined {
+    const tabBar = document.querySelector<HTMLElement>('ion-tab-bar');
+    return tabBar && tabBar.getClientRects().length > 0 ? tabBar : undefined;
   }
 
   /** Shows the "Server error" alert, whose "Send log" mails the failure to support. */
