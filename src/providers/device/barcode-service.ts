@@ -1,8 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
+import { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning';
 
 import { ScanResult } from '../../core/models/scan-result';
 import { GlobalConfig } from '../config/global-config';
+import { CAMERA_SCANNER_PLUGIN } from './barcode-scanner-plugin';
 import { NativePlatform } from './native-platform';
 
 /** What the scanner is asked for on every scan. */
@@ -19,6 +20,7 @@ export const scanSettings = {
 @Injectable({ providedIn: 'root' })
 export class BarcodeService {
   private readonly platform = inject(NativePlatform);
+  private readonly scanner = inject(CAMERA_SCANNER_PLUGIN);
 
   /** Whether scans go through the camera (on a phone) rather than the typed test value. */
   hasCameraScanner(): boolean {
@@ -41,7 +43,7 @@ export class BarcodeService {
    */
   private async scanWithCamera(): Promise<ScanResult> {
     try {
-      const { barcodes } = await BarcodeScanner.scan({ formats: [BarcodeFormat.QrCode] });
+      const { barcodes } = await this.scanner.scan({ formats: [BarcodeFormat.QrCode] });
       const code = barcodes[0];
       return code
         ? ScanResult.create(code.rawValue ?? code.displayValue, scanSettings.formats)

@@ -1,12 +1,13 @@
 import { Injectable, inject } from '@angular/core';
-import { BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
 
+import { CAMERA_SCANNER_PLUGIN } from './barcode-scanner-plugin';
 import { NativePlatform } from './native-platform';
 
 /** Whether the application may use the camera, asking the user through the platform's own dialog when needed. */
 @Injectable({ providedIn: 'root' })
 export class PermissionsService {
   private readonly platform = inject(NativePlatform);
+  private readonly scanner = inject(CAMERA_SCANNER_PLUGIN);
 
   isAndroid(): boolean {
     return this.platform.isAndroid();
@@ -24,11 +25,11 @@ export class PermissionsService {
   async checkCameraPermissions(): Promise<boolean> {
     if (!this.isiOS() && !this.isAndroid()) return false;
     try {
-      const status = PermissionsService.normalise((await BarcodeScanner.checkPermissions()).camera);
+      const status = PermissionsService.normalise((await this.scanner.checkPermissions()).camera);
       if (status === 'granted') return true;
       const mayAsk = this.isAndroid() || status === 'prompt' || status === 'prompt-with-rationale';
       if (!mayAsk) return false;
-      const answer = await BarcodeScanner.requestPermissions();
+      const answer = await this.scanner.requestPermissions();
       return PermissionsService.normalise(answer.camera) === 'granted';
     } catch (error) {
       console.error('PermissionsService -> checkCameraPermissions() failed', error);

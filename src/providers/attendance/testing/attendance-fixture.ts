@@ -116,6 +116,16 @@ export class FakeModel {
   getExamStaffPlanning(planningId: number): ExamStaffPlanning | undefined {
     return this.examStaffPlanning.find((planning) => planning.id === planningId);
   }
+
+  /** The plannings of the same exam session, in model order. */
+  filterStaffAllocations(given: ExamStaffPlanning): ExamStaffPlanning[] {
+    return this.examStaffPlanning.filter(
+      (candidate) =>
+        candidate.examDateTime === given.examDateTime &&
+        candidate.venueId === given.venueId &&
+        candidate.timetableSessionId === given.timetableSessionId,
+    );
+  }
 }
 
 export interface PlanningOptions {
