@@ -200,6 +200,7 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter {
     this.opening = true;
     void this.nav
       .navigateForward(staffScreenPath(planningId, entry.examStaffAllocation), { state: { ...state } })
+      .catch((error: unknown) => console.error('AllocationDetailsPage -> showDetails() failed', error))
       .finally(() => (this.opening = false));
   }
 
@@ -209,6 +210,7 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter {
     this.opening = true;
     void this.nav
       .navigateForward(['/tabs/allocations/add-staff', String(this.planningId)])
+      .catch((error: unknown) => console.error('AllocationDetailsPage -> addStaffManually() failed', error))
       .finally(() => (this.opening = false));
   }
 
