@@ -1,0 +1,42 @@
+import { join } from 'node:path';
+import { Page } from '@playwright/test';
+import { accounts, openSignIn, settle, signInToAllocations, test } from './fixtures';
+import {
+  answer,
+  chooseReason,
+  openActions,
+  openPerson,
+  openSession,
+  scanBadge,
+  staffPage,
+  todayAt,
+} from './session-helpers';
+
+const folder = join(__dirname, '..', 'docs', 'screenshots');
+
+// the small day of the session tests, on a server of its own
+test.use({ serverOptions: { size: 12 } });
+
+async function shoot(page: Page, name: string): Promise<void> {
+  await settle(page);
+  // let Ionic finish its transitions and ripples
+  await page.waitForTimeout(600);
+  await page.screenshot({ path: join(folder, `${name}.png`) });
+}
+
+test('screenshots of the session, a staff screen and the clock action popover', async ({ page }) => {
+  await page.clock.install({ time: todayAt('08:40') });
+  await openSignIn(page);
+  await signInToAllocations(page, accounts.supervisor);
+  await openSession(page);
+  await scanBadge(page, '1');
+  await staffPage(page).getByRole('button', { name: 'Clock in' }).click();
+  await answer(page, 'Materials pickup?', 'Yes');
+  await chooseReason(page, 'Late arrival reason', 'Traffic delay');
+  await page.locator('page-exam-staff-allocation').waitFor({ state: 'detached' });
+  await shoot(page, 'allocation-details');
+  await openPerson(page, 'Elena Garcia');
+  await shoot(page, 'exam-staff-allocation');
+  await openActions(page);
+  await shoot(page, 'clock-popover');
+});
