@@ -83,7 +83,7 @@ describe.each(engines)('malformed requests on $name', ({ url }) => {
       if (response.statusCode >= 500) faults.push(`${response.statusCode} ${name}: ${method} ${path.slice(0, 80)}`);
     };
     for (const [method, path] of ROUTES) {
-      for (const auth of [{}, { authorization: `Bearer ${token}` }]) {
+      for (const auth of [{}, { authorization: `Bearer ${token}` }] as Record<string, string>[]) {
         if (method === 'POST') {
           for (const [name, type, body] of BODIES)
             await send(name, method, path, { ...auth, 'content-type': type }, body);

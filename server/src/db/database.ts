@@ -1,8 +1,9 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { Kysely, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresDialect } from 'kysely';
 import pg from 'pg';
-import { openSqlite } from './sqlite-driver.js';
+import { QueuedSqliteDialect, QueuedSqliteDriver } from './queued-sqlite-dialect.js';
+import { openSqlite, type SqliteConnection } from './sqlite-driver.js';
 import type { Database } from './tables.js';
 
 export type Engine = 'sqlite' | 'postgres';
@@ -25,8 +26,20 @@ export function openDatabase(url: string): Db {
     return { kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
   }
   const file = url.replace(/^sqlite:(\/\/)?/, '');
-  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
-  const database = openSqlite(file);
-  database.exec('pragma journal_mode = WAL; pragma foreign_keys = ON; pragma busy_timeout = 5000');
-  return { kysely: new Kysely<Database>({ dialect: new SqliteDialect({ database }) }), engine: 'sqlite' };
+  const inMemory = file === ':memory:';
+  if (!inMemory) fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const writer = openConfigured(file);
+  writer.exec('pragma journal_mode = WAL');
+  // A file gets a second connection for reads (WAL lets it read while the writer writes); memory cannot be shared.
+  const reader = inMemory ? undefined : openConfigured(file);
+  reader?.exec('pragma query_only = ON');
+  const dialect = new QueuedSqliteDialect(new QueuedSqliteDriver(writer, reader));
+  return { kysely: new Kysely<Database>({ dialect }), engine: 'sqlite' };
+}
+
+/** A SQLite connection that checks foreign keys and waits up to 5 s for a lock another process holds. */
+function openConfigured(file: string): SqliteConnection {
+  const connection = openSqlite(file);
+  connection.exec('pragma foreign_keys = ON; pragma busy_timeout = 5000');
+  return connection;
 }
