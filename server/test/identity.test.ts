@@ -215,10 +215,14 @@ describe.each(engines)('identity provider on $name', ({ url }) => {
     // The answer was lost: the retry, and copies sent together, get the same new tokens.
     const retries = await Promise.all([1, 2, 3].map(() => refresh(body['refresh_token']!)));
     expect(retries.map((r) => [r.statusCode, r.json()])).toEqual(Array(3).fill([200, renewed]));
-    const racing = await Promise.all([1, 2, 3].map(() => refresh(renewed['refresh_token']!)));
-    expect(new Set(racing.map((r) => r.statusCode))).toEqual(new Set([200]));
-    expect(new Set(racing.map((r) => r.body)).size).toBe(1);
-    const latest = racing[0]!.json() as Record<string, string>;
+    // Copies of one refresh racing each other, some arriving while the first is still issuing: all get its answer.
+    let latest = renewed;
+    for (let round = 0; round < 5; round++) {
+      const racing = await Promise.all(Array.from({ length: 6 }, () => refresh(latest['refresh_token']!)));
+      expect(new Set(racing.map((r) => r.statusCode))).toEqual(new Set([200]));
+      expect(new Set(racing.map((r) => r.body)).size).toBe(1);
+      latest = racing[0]!.json() as Record<string, string>;
+    }
     expect(await getData(latest['access_token']!)).toBe(200);
 
     // After the grace period a reuse of a rotated token is taken as theft.

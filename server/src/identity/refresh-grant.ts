@@ -75,7 +75,10 @@ export function registerRefreshGrant(provider: Provider, db: Db, graceSeconds: n
       // Only one presentation of a token wins; every other one is a retry (answered alike) or a reuse.
       const won = !token.consumed && (await KyselyAdapter.consumeOnce(db, 'RefreshToken', token.jti));
       if (!won) {
-        const answer = graceSeconds > 0 ? await successorOf(value, token.consumed ? 0 : WINNER_WAIT_MS) : undefined;
+        // The winner may still be issuing its tokens (it consumed the token a moment ago): wait for its answer.
+        const consumedAt = typeof token.consumed === 'number' ? token.consumed * 1000 : Date.now();
+        const winnerMayBeBusy = Date.now() - consumedAt < WINNER_WAIT_MS + 1000;
+        const answer = graceSeconds > 0 ? await successorOf(value, winnerMayBeBusy ? WINNER_WAIT_MS : 0) : undefined;
         if (!answer) return revokeGrant(grantId);
         ctx.body = answer;
         return;
