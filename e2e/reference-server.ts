@@ -52,9 +52,18 @@ export class ReferenceServer {
 
   /** Gives a staff member another name in the server's data, as if the organisation had renamed the person. */
   renameStaff(staffId: number, name: string, lastName: string): void {
+    this.writeStaff('UPDATE staff SET name = ?, last_name = ? WHERE id = ?', name, lastName, staffId);
+  }
+
+  /** Gives a staff member another GUID in the server's data (the text a badge may carry instead of the id). */
+  setStaffGuid(staffId: number, guid: string): void {
+    this.writeStaff('UPDATE staff SET guid = ? WHERE id = ?', guid, staffId);
+  }
+
+  private writeStaff(statement: string, ...parameters: unknown[]): void {
     const db = openSqliteFile(this.databaseFile);
     try {
-      db.prepare('UPDATE staff SET name = ?, last_name = ? WHERE id = ?').run(name, lastName, staffId);
+      db.prepare(statement).run(...parameters);
     } finally {
       db.close();
     }

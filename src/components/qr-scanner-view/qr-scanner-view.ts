@@ -1,15 +1,11 @@
-import { Component, ElementRef, OnDestroy, OnInit, inject, input, viewChild } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
 
 /** How the camera view was left. */
 export type QrScannerOutcome =
@@ -27,28 +23,25 @@ const FRAME_INTERVAL_MS = 150;
  */
 @Component({
   selector: 'qr-scanner-view',
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonFooter],
+  imports: [IonHeader, IonToolbar, IonTitle, IonButton, IonContent, IonFooter],
   templateUrl: './qr-scanner-view.html',
   styleUrl: './qr-scanner-view.scss',
 })
 export class QrScannerView implements OnInit, OnDestroy {
-  readonly prompt = input('');
-  readonly readFrame = input.required<QrFrameReader>();
-  readonly openCamera = input.required<() => Promise<MediaStream>>();
+  // Set by the modal controller as component properties when the view is opened.
+  prompt = '';
+  readFrame!: QrFrameReader;
+  openCamera!: () => Promise<MediaStream>;
 
-  private readonly modal = inject(ModalController);
+  private readonly modalController = inject(ModalController);
   private readonly video = viewChild.required<ElementRef<HTMLVideoElement>>('video');
   private stream?: MediaStream;
   private timer?: ReturnType<typeof setTimeout>;
   private closed = false;
 
-  constructor() {
-    addIcons({ close });
-  }
-
   async ngOnInit(): Promise<void> {
     try {
-      const stream = await this.openCamera()();
+      const stream = await this.openCamera();
       if (this.closed) return stopTracks(stream);
       this.stream = stream;
       const video = this.video().nativeElement;
@@ -81,7 +74,7 @@ export class QrScannerView implements OnInit, OnDestroy {
   private async readOneFrame(): Promise<void> {
     if (this.closed) return;
     try {
-      const text = await this.readFrame()(this.video().nativeElement);
+      const text = await this.readFrame(this.video().nativeElement);
       if (text !== undefined) return this.finish({ kind: 'scanned', text });
     } catch (error) {
       return this.finish({ kind: 'failed', error });
@@ -94,7 +87,7 @@ export class QrScannerView implements OnInit, OnDestroy {
     if (this.closed) return;
     this.closed = true;
     clearTimeout(this.timer);
-    void this.modal.dismiss(outcome);
+    void this.modalController.dismiss(outcome);
   }
 }
 

@@ -4,9 +4,16 @@ export class ScanResult {
     public text: string,
     public format: string,
     public cancelled: boolean,
+    /** The user left the camera view asking to type the user id instead (browser camera view only). */
+    public typeUserId = false,
   ) {}
 
   static create(text: string, format: string, cancelled = false): ScanResult {
     return new ScanResult(text, format, cancelled);
+  }
+
+  /** A scan closed with the camera view's "Type user id" button: cancelled, and the prompt is to follow. */
+  static typeInstead(format: string): ScanResult {
+    return new ScanResult('', format, true, true);
   }
 }

@@ -220,8 +220,8 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter {
     if (this.opening) return;
     this.opening = true;
     try {
-      if (!this.barcodeService.hasCameraScanner()) {
-        await this.askForTestScanUserId();
+      if (!(await this.barcodeService.hasCameraScanner())) {
+        if ((await this.askForTestScanUserId()) !== undefined) await this.scanQRCode();
         return;
       }
       if (await this.permissionsService.checkCameraPermissions()) {
@@ -241,13 +241,26 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter {
     let text: string;
     try {
       const result = await this.barcodeService.scan();
-      if (result.cancelled) return;
-      text = result.text;
+      if (result.typeUserId) {
+        // The camera view's "Type user id": the typed id is read as the badge would have been.
+        const typed = await this.askForTestScanUserId();
+        if (typed === undefined) return;
+        text = typed;
+      } else if (result.cancelled) {
+        return;
+      } else {
+        text = result.text;
+      }
     } catch (error) {
       console.error('exception on scan', error);
       await this.showCameraPermissionAlert();
       return;
     }
+    this.openBadge(text);
+  }
+
+  /** Opens the person a badge names, when that person works in this session. */
+  private openBadge(text: string): void {
     const profile = this.profileOfBadge(text);
     if (profile.id === undefined) {
       this.alertService.showToastr('Employee not found.');
@@ -277,8 +290,11 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter {
     return this.profileService.getProfileByGuid(text.toLowerCase());
   }
 
-  /** Off the device: the "Type user id" prompt stands in for the camera. */
-  private async askForTestScanUserId(): Promise<void> {
+  /**
+   * The "Type user id" prompt, which stands in for the camera where there is none: "OK" stores the text as the
+   * test scan value and answers it; "Cancel" answers nothing.
+   */
+  private async askForTestScanUserId(): Promise<string | undefined> {
     let chosen!: (value: string | undefined) => void;
     const answered = new Promise<string | undefined>((resolve) => (chosen = resolve));
     const alert = await this.alertController.create({
@@ -292,9 +308,8 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter {
     void alert.onDidDismiss().then(() => chosen(undefined));
     await alert.present();
     const typed = await answered;
-    if (typed === undefined) return;
-    GlobalConfig.testScanUserId = typed;
-    await this.scanQRCode();
+    if (typed !== undefined) GlobalConfig.testScanUserId = typed;
+    return typed;
   }
 
   private async showCameraPermissionAlert(): Promise<void> {

@@ -5,6 +5,7 @@ import { ScanResult } from '../../core/models/scan-result';
 import { GlobalConfig } from '../config/global-config';
 import { CAMERA_SCANNER_PLUGIN } from './barcode-scanner-plugin';
 import { NativePlatform } from './native-platform';
+import { WebCameraScanner } from './web-camera-scanner';
 
 /** What the scanner is asked for on every scan. */
 export const scanSettings = {
@@ -14,27 +15,44 @@ export const scanSettings = {
 } as const;
 
 /**
- * Reads a badge's QR code: the device's camera scanner on a phone; elsewhere the user id typed into the test
- * prompt (`GlobalConfig.testScanUserId`), so the scanning flow runs without a camera.
+ * Reads a badge's QR code: the device's camera scanner on a phone, the browser's camera view where the browser has
+ * a camera; elsewhere the user id typed into the test prompt (`GlobalConfig.testScanUserId`), so the scanning flow
+ * runs without a camera.
  */
 @Injectable({ providedIn: 'root' })
 export class BarcodeService {
   private readonly platform = inject(NativePlatform);
   private readonly scanner = inject(CAMERA_SCANNER_PLUGIN);
+  private readonly webCamera = inject(WebCameraScanner);
 
-  /** Whether scans go through the camera (on a phone) rather than the typed test value. */
-  hasCameraScanner(): boolean {
-    return this.platform.isNative();
+  /** Whether scans go through a camera (on a phone, or a browser with a camera) rather than the typed test value. */
+  async hasCameraScanner(): Promise<boolean> {
+    return this.platform.isNative() || (await this.webCamera.hasCamera());
   }
 
   /** Completes with what was read, also when the user closed the scanner; fails with the scanner's error. */
   async scan(): Promise<ScanResult> {
-    if (!this.hasCameraScanner()) {
+    if (!(await this.hasCameraScanner())) {
       return ScanResult.create(GlobalConfig.testScanUserId ?? '', scanSettings.formats);
     }
-    const result = await this.scanWithCamera();
+    const result = this.platform.isNative() ? await this.scanWithCamera() : await this.scanInBrowser();
     console.log('Have barcode data: ' + JSON.stringify(result));
     return result;
+  }
+
+  /** The browser's camera view: a code read, closed, or left for the typed user id; a camera fault fails. */
+  private async scanInBrowser(): Promise<ScanResult> {
+    const outcome = await this.webCamera.scan(scanSettings.prompt);
+    switch (outcome.kind) {
+      case 'scanned':
+        return ScanResult.create(outcome.text, scanSettings.formats);
+      case 'cancelled':
+        return ScanResult.create('', scanSettings.formats, true);
+      case 'type-id':
+        return ScanResult.typeInstead(scanSettings.formats);
+      case 'failed':
+        throw outcome.error;
+    }
   }
 
   /**

@@ -2,12 +2,14 @@ import { Injectable, inject } from '@angular/core';
 
 import { CAMERA_SCANNER_PLUGIN } from './barcode-scanner-plugin';
 import { NativePlatform } from './native-platform';
+import { WebCameraScanner } from './web-camera-scanner';
 
 /** Whether the application may use the camera, asking the user through the platform's own dialog when needed. */
 @Injectable({ providedIn: 'root' })
 export class PermissionsService {
   private readonly platform = inject(NativePlatform);
   private readonly scanner = inject(CAMERA_SCANNER_PLUGIN);
+  private readonly webCamera = inject(WebCameraScanner);
 
   isAndroid(): boolean {
     return this.platform.isAndroid();
@@ -23,6 +25,7 @@ export class PermissionsService {
    * status (restricted by policy), a failing check and any other platform answer false.
    */
   async checkCameraPermissions(): Promise<boolean> {
+    if (!this.platform.isNative()) return this.webCamera.checkPermission();
     if (!this.isiOS() && !this.isAndroid()) return false;
     try {
       const status = PermissionsService.normalise((await this.scanner.checkPermissions()).camera);

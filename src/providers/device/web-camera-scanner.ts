@@ -76,6 +76,7 @@ export class WebCameraScanner {
       component: QrScannerView,
       componentProps: { prompt, readFrame, openCamera: openRearCamera },
       cssClass: 'qr-scanner',
+      htmlAttributes: { 'aria-label': 'Scan QR Code' },
     });
     await modal.present();
     const { data } = await modal.onDidDismiss<QrScannerOutcome>();

@@ -1,0 +1,61 @@
+import {
+  accounts,
+  expect,
+  openSignIn,
+  reportOffline,
+  settle,
+  signInToAllocations,
+  test,
+  waitForOfflineCopy,
+} from './fixtures';
+import { cameraView, fakeCamera, openMorningSession, staffIds } from './camera-helpers';
+import { openSession, staffPage, todayAt } from './session-helpers';
+
+test.use({ ...fakeCamera('staff-id', String(staffIds.samSupervisor)), permissions: ['camera'] });
+
+test.describe('a badge held up to the camera', () => {
+  test('opens the staff screen of the person with the large action buttons', async ({ page }) => {
+    const details = await openMorningSession(page);
+    await details.getByRole('button', { name: 'Scan QR Code' }).click();
+    await expect(cameraView(page)).toBeVisible();
+    const staff = staffPage(page);
+    await expect(staff.locator('h1.name', { hasText: 'Sam Supervisor' })).toBeVisible();
+    await expect(cameraView(page)).toHaveCount(0);
+    await expect(staff.getByRole('button', { name: 'Clock in' })).toBeVisible();
+    await expect(staff.getByRole('button', { name: 'Actions' })).toHaveCount(0);
+  });
+
+  test.describe('with the camera refused', () => {
+    test.use({ permissions: [] });
+
+    test('shows the camera-permission alert and no camera view', async ({ page }) => {
+      const details = await openMorningSession(page);
+      await details.getByRole('button', { name: 'Scan QR Code' }).click();
+      const alert = page.locator('ion-alert', { hasText: 'Please enable camera permission' });
+      await expect(alert).toBeVisible();
+      await expect(cameraView(page)).toHaveCount(0);
+      await alert.getByRole('button', { name: 'Ok' }).click();
+      await expect(page.locator('page-exam-staff-allocation')).toHaveCount(0);
+    });
+  });
+
+  test.describe('after one visit, without a network', () => {
+    test.use({ serviceWorkers: 'allow' });
+
+    test("still reads the badge: the reader comes from the worker's copy of the app", async ({ page, context }) => {
+      await page.clock.install({ time: todayAt('08:30') });
+      await openSignIn(page);
+      await waitForOfflineCopy(page);
+      await signInToAllocations(page, accounts.supervisor);
+      await context.setOffline(true);
+      await page.reload();
+      await reportOffline(page, context);
+      await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+      await settle(page);
+      await signInToAllocations(page, accounts.supervisor);
+      const details = await openSession(page);
+      await details.getByRole('button', { name: 'Scan QR Code' }).click();
+      await expect(staffPage(page).locator('h1.name', { hasText: 'Sam Supervisor' })).toBeVisible();
+    });
+  });
+});
