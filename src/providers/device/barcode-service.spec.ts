@@ -5,17 +5,20 @@ import { GlobalConfig } from '../config/global-config';
 import { BarcodeService } from './barcode-service';
 import { CAMERA_SCANNER_PLUGIN } from './barcode-scanner-plugin';
 import { NativePlatform } from './native-platform';
+import { WebCameraScanner } from './web-camera-scanner';
 
 describe('BarcodeService', () => {
-  function setUp(native: boolean) {
+  function setUp(native: boolean, browserCamera = false) {
     const plugin = { scan: vi.fn(), checkPermissions: vi.fn(), requestPermissions: vi.fn() };
+    const webCamera = { hasCamera: vi.fn(async () => browserCamera), scan: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         { provide: CAMERA_SCANNER_PLUGIN, useValue: plugin },
         { provide: NativePlatform, useValue: { isNative: () => native } },
+        { provide: WebCameraScanner, useValue: webCamera },
       ],
     });
-    return { service: TestBed.inject(BarcodeService), plugin };
+    return { service: TestBed.inject(BarcodeService), plugin, webCamera };
   }
 
   afterEach(() => (GlobalConfig.testScanUserId = undefined));
@@ -51,6 +54,26 @@ describe('BarcodeService', () => {
     const { service, plugin } = setUp(true);
     const error = new Error('camera unavailable');
     plugin.scan.mockRejectedValue(error);
+    await expect(service.scan()).rejects.toBe(error);
+  });
+
+  it.each([
+    ['a code read', { kind: 'scanned', text: 'B4D9E' }, ScanResult.create('B4D9E', 'QR_CODE', false)],
+    ['the view closed', { kind: 'cancelled' }, ScanResult.create('', 'QR_CODE', true)],
+    ['"Type user id" chosen', { kind: 'type-id' }, ScanResult.typeInstead('QR_CODE')],
+  ])('in a browser with a camera, %s answers as the camera view was left', async (_case, outcome, expected) => {
+    const { service, webCamera, plugin } = setUp(false, true);
+    webCamera.scan.mockResolvedValue(outcome);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await expect(service.scan()).resolves.toEqual(expected);
+    expect(webCamera.scan).toHaveBeenCalledWith('Hold the camera up to the barcode');
+    expect(plugin.scan).not.toHaveBeenCalled();
+  });
+
+  it('in a browser with a camera, a camera that cannot be opened fails the scan', async () => {
+    const { service, webCamera } = setUp(false, true);
+    const error = new DOMException('in use', 'NotReadableError');
+    webCamera.scan.mockResolvedValue({ kind: 'failed', error });
     await expect(service.scan()).rejects.toBe(error);
   });
 });

@@ -3,9 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { CAMERA_SCANNER_PLUGIN } from './barcode-scanner-plugin';
 import { NativePlatform, PlatformName } from './native-platform';
 import { PermissionsService } from './permissions-service';
+import { WebCameraScanner } from './web-camera-scanner';
 
 describe('PermissionsService', () => {
-  function setUp(platform: PlatformName, status: string, answer = 'granted') {
+  function setUp(platform: PlatformName, status: string, answer = 'granted', native = true) {
     const plugin = {
       scan: vi.fn(),
       checkPermissions: vi.fn(() => Promise.resolve({ camera: status })),
@@ -16,12 +17,26 @@ describe('PermissionsService', () => {
         { provide: CAMERA_SCANNER_PLUGIN, useValue: plugin },
         {
           provide: NativePlatform,
-          useValue: { isIos: () => platform === 'ios', isAndroid: () => platform === 'android', isNative: () => true },
+          useValue: {
+            isIos: () => platform === 'ios',
+            isAndroid: () => platform === 'android',
+            isNative: () => native,
+          },
         },
+        { provide: WebCameraScanner, useValue: { checkPermission: vi.fn(async () => status === 'granted') } },
       ],
     });
     return { service: TestBed.inject(PermissionsService), plugin };
   }
+
+  it.each([
+    ['granted', true],
+    ['denied', false],
+  ])("in a browser asks the browser's own camera permission: %s", async (status, allowed) => {
+    const { service, plugin } = setUp('web', status, 'granted', false);
+    await expect(service.checkCameraPermissions()).resolves.toBe(allowed);
+    expect(plugin.checkPermissions).not.toHaveBeenCalled();
+  });
 
   it.each<[PlatformName, string, string, boolean, boolean]>([
     // platform, status, answer to the dialog, dialog shown, result
