@@ -12,6 +12,7 @@ import { join } from 'node:path';
 import { format } from 'date-fns';
 import { ReferenceServer } from '../tools/reference-server.ts';
 import { figure, writeFigures } from './lib/figures.mjs';
+import { accessToken } from './lib/sign-in.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const DEVICES = 200;
@@ -20,21 +21,6 @@ const TOKENS = 10;
 const PASSWORD = 'exam-day';
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
-
-async function accessToken(url) {
-  const response = await fetch(`${url}/idp/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      grant_type: 'password',
-      client_id: 'exam-day-app',
-      username: 'supervisor@example.org',
-      password: PASSWORD,
-    }),
-  });
-  if (!response.ok) throw new Error(`sign-in failed: ${response.status} ${await response.text()}`);
-  return (await response.json()).access_token;
-}
 
 const folder = mkdtempSync(join(tmpdir(), 'exam-day-bench-'));
 const server = new ReferenceServer({
@@ -50,7 +36,7 @@ const server = new ReferenceServer({
 const url = await server.start();
 try {
   const tokens = [];
-  for (let i = 0; i < TOKENS; i++) tokens.push(await accessToken(url));
+  for (let i = 0; i < TOKENS; i++) tokens.push(await accessToken(url, PASSWORD));
   const data = await (await fetch(`${url}/api/GetData`, { headers: { authorization: `Bearer ${tokens[0]}` } })).json();
   const allocations = data.allocations.flatMap((p) => p.examStaffAllocations);
   if (allocations.length < DEVICES * PEOPLE_PER_DEVICE) throw new Error(`only ${allocations.length} allocations`);

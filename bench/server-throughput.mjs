@@ -11,6 +11,7 @@ import { format } from 'date-fns';
 import pg from 'pg';
 import { ReferenceServer } from '../tools/reference-server.ts';
 import { figure, median, writeFigures } from './lib/figures.mjs';
+import { accessToken } from './lib/sign-in.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -46,22 +47,6 @@ async function postgresSchema() {
   };
 }
 
-async function accessToken(url) {
-  const response = await fetch(`${url}/idp/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      grant_type: 'password',
-      client_id: 'exam-day-app',
-      username: 'supervisor@example.org',
-      password: PASSWORD,
-      scope: 'openid profile email offline_access',
-    }),
-  });
-  if (!response.ok) throw new Error(`sign-in failed: ${response.status} ${await response.text()}`);
-  return (await response.json()).access_token;
-}
-
 /** One autocannon run; answers requests per second, the p99 latency and whether every answer was a 2xx. */
 async function load(options) {
   const result = await autocannon({ connections: CONNECTIONS, timeout: 10, ...options });
@@ -88,7 +73,7 @@ async function measure(engine, day) {
   });
   const url = await server.start();
   try {
-    const token = await accessToken(url);
+    const token = await accessToken(url, PASSWORD);
     const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' };
     const answer = await (
       await fetch(`${url}/api/GetData`, { headers: { authorization: headers.authorization } })
