@@ -1,21 +1,7 @@
 import { join } from 'node:path';
-import { Page } from '@playwright/test';
-import { accounts, closeDebugMenu, openDebugMenu, openSignIn, settle, signInToAllocations, test } from './fixtures';
+import { accounts, closeDebugMenu, openDebugMenu, openSignIn, signInToAllocations, test } from './fixtures';
+import { screenshotFolder, shoot } from './screenshot';
 import { showMorningAtVenueA, signInToOffice, supervisorsMorning } from './office-steps';
-
-const folder = join(__dirname, '..', 'docs', 'screenshots');
-
-/** One picture of the screen in the light theme (`name.png`) and one in the dark (`name-dark.png`). */
-async function shoot(page: Page, name: string): Promise<void> {
-  await settle(page);
-  for (const colorScheme of ['light', 'dark'] as const) {
-    await page.emulateMedia({ colorScheme });
-    // let Ionic finish its transitions and ripples
-    await page.waitForTimeout(600);
-    await page.screenshot({ path: join(folder, colorScheme === 'light' ? `${name}.png` : `${name}-dark.png`) });
-  }
-  await page.emulateMedia({ colorScheme: 'light' });
-}
 
 test('screenshots of sign-in, allocations and profile at phone size', async ({ page }) => {
   await openSignIn(page);
@@ -43,6 +29,6 @@ test.describe('office', () => {
     await supervisorsMorning(request);
     await signInToOffice(page);
     await showMorningAtVenueA(page);
-    await page.screenshot({ path: join(folder, 'office.png'), fullPage: false });
+    await page.screenshot({ path: join(screenshotFolder, 'office.png'), fullPage: false });
   });
 });

@@ -1,6 +1,5 @@
-import { join } from 'node:path';
-import { Page } from '@playwright/test';
-import { accounts, openSignIn, settle, signInToAllocations, test } from './fixtures';
+import { accounts, openSignIn, signInToAllocations, test } from './fixtures';
+import { shoot } from './screenshot';
 import {
   answer,
   chooseReason,
@@ -12,17 +11,8 @@ import {
   todayAt,
 } from './session-helpers';
 
-const folder = join(__dirname, '..', 'docs', 'screenshots');
-
 // the small day of the session tests, on a server of its own
 test.use({ serverOptions: { size: 12 } });
-
-async function shoot(page: Page, name: string): Promise<void> {
-  await settle(page);
-  // let Ionic finish its transitions and ripples
-  await page.waitForTimeout(600);
-  await page.screenshot({ path: join(folder, `${name}.png`) });
-}
 
 test('screenshots of the session, a staff screen and the clock action popover', async ({ page }) => {
   await page.clock.install({ time: todayAt('08:40') });
