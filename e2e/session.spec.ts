@@ -87,6 +87,7 @@ test.describe('finding people in the session', () => {
     await scanBadge(page, '999999');
     const notFound = toast(page, 'Employee not found.');
     await expect(notFound).toBeVisible();
+    await expectAccessible(page);
     // the toast sits above the tab bar, whose tabs stay in reach meanwhile
     const tabBar = await page.locator('ion-tab-bar').boundingBox();
     const message = await notFound.locator('.toast-wrapper').boundingBox();
@@ -101,6 +102,8 @@ test.describe('finding people in the session', () => {
     await expect(page.locator('page-exam-staff-allocation')).toHaveCount(0);
     // Cancel leaves everything as it was
     await detailsPage(page).getByRole('button', { name: 'Scan QR Code' }).click();
+    await expect(page.locator('ion-alert', { hasText: 'Type user id' })).toBeVisible();
+    await expectAccessible(page);
     await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(page.locator('page-exam-staff-allocation')).toHaveCount(0);
@@ -143,6 +146,9 @@ test.describe('the morning session, as its supervisor', () => {
     await expect(staff.getByRole('button', { name: 'Change role' })).toHaveCount(0);
     await expectAccessible(page);
     await staff.getByRole('button', { name: 'Clock in' }).click();
+    // the yes/no prompt
+    await expect(page.locator('ion-alert', { hasText: 'Materials pickup?' })).toBeVisible();
+    await expectAccessible(page);
     await answer(page, 'Materials pickup?', 'Yes');
     await chooseReason(page, 'Late arrival reason', 'Traffic delay');
     await expect(page.locator('page-exam-staff-allocation')).toHaveCount(0);
