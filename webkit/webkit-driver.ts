@@ -68,3 +68,20 @@ export class WebKitSession {
     this.child?.kill('SIGTERM');
   }
 }
+
+/** Keeps the page's console lines from now on (WebKitWebDriver has no log endpoint), for failure reports. */
+export async function captureConsole(driver: WebDriver): Promise<void> {
+  await driver.executeScript(`
+    const lines = (window.__consoleLines = []);
+    for (const level of ['log', 'warn', 'error']) {
+      const original = console[level];
+      console[level] = (...parts) => {
+        lines.push(level + ' ' + parts.map(String).join(' '));
+        original(...parts);
+      };
+    }`);
+}
+
+export async function capturedConsole(driver: WebDriver): Promise<string[]> {
+  return ((await driver.executeScript('return window.__consoleLines')) as string[] | null) ?? [];
+}

@@ -1,11 +1,12 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { By, until, WebDriver, WebElement } from 'selenium-webdriver';
+import { By, error as seleniumError, until, WebDriver, WebElement } from 'selenium-webdriver';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 
 import { accounts, DEMO_PASSWORD, ReferenceServer } from '../e2e/reference-server';
+import { readServerDay, serverAllocationOf } from '../e2e/server-data';
 import { ensureAppBuild } from '../tools/app-build';
-import { WebKitSession } from './webkit-driver';
+import { captureConsole, capturedConsole, WebKitSession } from './webkit-driver';
 
 const WAIT_MS = 20_000;
 
@@ -31,11 +32,13 @@ describe('in WebKit at phone size', () => {
     if (context.task.result?.state !== 'fail') return;
     writeFileSync(join(__dirname, '..', 'test-results', 'webkit-failure.png'), await driver.takeScreenshot(), 'base64');
     writeFileSync(join(__dirname, '..', 'test-results', 'webkit-failure.html'), await driver.getPageSource());
+    console.log(await capturedConsole(driver));
   });
 
-  const visible = async (css: string): Promise<WebElement> => {
-    const element = await driver.wait(until.elementLocated(By.css(css)), WAIT_MS, `no ${css}`);
-    await driver.wait(until.elementIsVisible(element), WAIT_MS, `${css} not visible`);
+  const visible = async (where: string | By): Promise<WebElement> => {
+    const locator = typeof where === 'string' ? By.css(where) : where;
+    const element = await driver.wait(until.elementLocated(locator), WAIT_MS, `no ${String(where)}`);
+    await driver.wait(until.elementIsVisible(element), WAIT_MS, `${String(where)} not visible`);
     return element;
   };
 
@@ -48,11 +51,19 @@ describe('in WebKit at phone size', () => {
     );
   };
 
-  /** Taps an element once nothing covers it. */
-  const tap = async (css: string): Promise<void> => {
-    const element = await visible(css);
+  /**
+   * Taps an element once nothing covers it. WebKitWebDriver refuses to click some elements inside Ionic's
+   * scrolling content as "not interactable" although they are on the screen; those get the click from the page.
+   */
+  const tap = async (where: string | By): Promise<void> => {
+    const element = await visible(where);
     await settle();
-    await element.click();
+    try {
+      await element.click();
+    } catch (error) {
+      if (!(error instanceof seleniumError.ElementNotInteractableError)) throw error;
+      await driver.executeScript('arguments[0].click()', element);
+    }
   };
 
   /** Types into an Ionic input through its native input element, as a user's keyboard would. */
@@ -91,5 +102,44 @@ describe('in WebKit at phone size', () => {
     // Every stored value is the salted envelope ("Salted__" in Base64), the model among them; nothing in clear.
     expect(stored.every((value) => value.startsWith('U2FsdGVkX1'))).toBe(true);
     expect(stored.join('\n')).not.toContain('Venue A');
+  }, 120_000);
+
+  it('opens the morning session and clocks the supervisor in from the list; the server holds it', async () => {
+    await captureConsole(driver);
+    await tap('page-allocations ion-item.planning');
+    const supervisorRow = By.xpath(
+      "//page-allocation-details//button[contains(@class,'entry')]//span[text()='Sam Supervisor']",
+    );
+    // Found by name, as at a venue door: the search narrows the list to the supervisor.
+    const search = await visible('page-allocation-details ion-searchbar input');
+    await settle();
+    await search.sendKeys('Sam Sup');
+    await tap(supervisorRow);
+    await visible('page-exam-staff-allocation h1.name');
+    await tap('page-exam-staff-allocation ion-button.more-btn');
+    await tap(By.xpath("//page-clock-popover//ion-item[.//ion-label[text()='Clock in']]"));
+
+    // The questions the rules ask depend on the time of day: the materials question, and an early or late reason.
+    const answerQuestions = async (): Promise<void> => {
+      const yes = await driver.findElements(By.xpath("//ion-alert//button[.//text()[normalize-space()='Yes']]"));
+      if (yes.length > 0) await yes[0]!.click().catch(() => undefined);
+      const reasons = await driver.findElements(By.css('ion-modal page-exception-reason ion-radio'));
+      if (reasons.length > 0) {
+        await reasons[0]!.click().catch(() => undefined);
+        const ok = await driver.findElements(By.css('ion-modal page-exception-reason ion-button:not([disabled])'));
+        if (ok.length > 0) await ok[0]!.click().catch(() => undefined);
+      }
+    };
+    await driver.wait(
+      async () => {
+        await answerQuestions();
+        const day = await readServerDay(server.url, accounts.supervisor);
+        return serverAllocationOf(day, 1)?.clockInfo?.startTime ? true : undefined;
+      },
+      40_000,
+      'the server never got the clock-in',
+    );
+    // A clock-in from the popover stays on the staff screen, which shows the time.
+    await visible('page-exam-staff-allocation ion-card.clock .clocked-in');
   }, 120_000);
 });
