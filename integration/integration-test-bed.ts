@@ -1,8 +1,8 @@
-import { provideHttpClient, withFetch } from '@angular/common/http';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { OAuthStorage, provideOAuthClient } from 'angular-oauth2-oidc';
 
+import { provideAppHttpClient } from '../src/providers/api/app-http-client';
 import { MemoryOAuthStorage } from '../src/providers/auth/memory-oauth-storage';
 import { ConfigTemplate } from '../src/providers/config/config-template';
 import { GlobalConfig } from '../src/providers/config/global-config';
@@ -10,7 +10,7 @@ import { StorageService } from '../src/providers/storage/storage-service';
 import { ServerControl } from './server-control';
 
 /**
- * Runs the app's services (Angular DI, HttpClient on fetch, the OAuth client) against the reference server
+ * Runs the app's services (Angular DI, the app's HttpClient on fetch, the OAuth client) against the reference server
  * of this test run. `restart` stands for an application restart: every service is created anew, while
  * what is on the device (IndexedDB) stays.
  */
@@ -38,7 +38,7 @@ export class IntegrationTestBed {
   private static configure(): void {
     TestBed.configureTestingModule({
       providers: [
-        provideHttpClient(withFetch()),
+        provideAppHttpClient(),
         provideOAuthClient(),
         { provide: OAuthStorage, useExisting: MemoryOAuthStorage },
         ...IntegrationTestBed.extraProviders,

@@ -11,6 +11,8 @@ export interface BuiltInConfiguration {
   privacyStatementUrl: string;
 }
 
+const defaultRequestTimeoutSeconds = 30;
+
 /** The application's configuration record, from `app-config.json` or from the build. */
 export class ConfigTemplate {
   /** Base of all API addresses; ends with "/". */
@@ -27,6 +29,10 @@ export class ConfigTemplate {
   requireHttps = true;
   /** The page behind the sign-in screen's "Privacy Statement" link ("privacyStatementUrl" of the file). */
   privacyStatementUrl = '';
+  /** Seconds after which a request to the API or the identity provider that has had no answer fails as unanswered. */
+  requestTimeoutSeconds = defaultRequestTimeoutSeconds;
+
+  static readonly defaultRequestTimeoutSeconds = defaultRequestTimeoutSeconds;
 
   static fromBuiltIn(settings: BuiltInConfiguration): ConfigTemplate {
     return Object.assign(new ConfigTemplate(), {

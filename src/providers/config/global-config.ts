@@ -81,6 +81,13 @@ export class GlobalConfig {
       : GlobalConfig.builtInConfiguration.privacyStatementUrl;
   }
 
+  /** The time limit of every API and identity-provider request: the configured seconds when positive, else 30. */
+  static get requestTimeLimitMs(): number {
+    const seconds: unknown = GlobalConfig.GetConfiguration()?.requestTimeoutSeconds;
+    const valid = typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0;
+    return (valid ? seconds : ConfigTemplate.defaultRequestTimeoutSeconds) * 1000;
+  }
+
   static get environmentName(): string {
     return 'dev';
   }

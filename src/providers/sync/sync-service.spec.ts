@@ -1,7 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 
 import { SyncError } from '../../core/models/sync-error';
+import { provideHttpClientTesting, HttpTestingController } from '@angular/common/http/testing';
 import { ApiService } from '../api/api-service';
+import { provideAppHttpClient } from '../api/app-http-client';
 import { ConnectivityService } from '../api/connectivity-service';
 import { LoginService } from '../auth/login-service';
 import { ExceptionReasonService } from '../model/exception-reason-service';
@@ -26,12 +28,20 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-/** With `keyedStorage`, the real model store runs on it; otherwise the in-memory fake stands in for it. */
-function setUp(options: { keyedStorage?: Partial<KeyedStorageService> } = {}) {
+/**
+ * With `keyedStorage`, the real model store runs on it; otherwise the in-memory fake stands in for it. With
+ * `realApi`, the real API client runs on the app's HTTP client over Angular's testing backend.
+ */
+function setUp(options: { keyedStorage?: Partial<KeyedStorageService>; realApi?: boolean } = {}) {
   const model = new FakeModelService();
   const api = new FakeApiService();
   const network = { online: true, isOnline: () => network.online };
-  const session = { loggedIn: true, isLoggedIn: () => session.loggedIn, getUserId: () => 101 };
+  const session = {
+    loggedIn: true,
+    isLoggedIn: () => session.loggedIn,
+    getUserId: () => 101,
+    getAccessToken: () => 'access',
+  };
   const alerts = { showToastr: vi.fn<(message: string) => void>(), showApiError: vi.fn<(failure: unknown) => void>() };
   const profiles = {
     init: vi.fn(async () => undefined),
@@ -44,7 +54,9 @@ function setUp(options: { keyedStorage?: Partial<KeyedStorageService> } = {}) {
       options.keyedStorage
         ? { provide: KeyedStorageService, useValue: options.keyedStorage }
         : { provide: ModelService, useValue: model },
-      { provide: ApiService, useValue: api },
+      ...(options.realApi
+        ? [provideAppHttpClient(), provideHttpClientTesting()]
+        : [{ provide: ApiService, useValue: api }]),
       { provide: ConnectivityService, useValue: network },
       { provide: LoginService, useValue: session },
       { provide: AlertService, useValue: alerts },
@@ -569,5 +581,33 @@ describe('SyncService before the stored model has been read', () => {
       'Sync/ClockOut',
     ]);
     expect(model.examStaffPlanning.some((entry) => entry.isDirty)).toBe(false);
+  });
+});
+
+describe('SyncService with a request that never answers', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('after the time limit the change stays pending with its error, and the next run posts it', async () => {
+    vi.useFakeTimers();
+    const { service, model, alerts } = setUp({ realApi: true });
+    const http = TestBed.inject(HttpTestingController);
+    const person = allocation(1, 101);
+    model.examStaffPlanning = [planning(10, person)];
+    person.clockIn = clockRecord(person, '08:50', undefined, true);
+
+    const run = service.sync();
+    await vi.advanceTimersByTimeAsync(0);
+    const posted = http.expectOne((request) => request.url.endsWith('api/Sync/ClockIn'));
+    const later = service.sync(); // waits behind the first
+    await vi.advanceTimersByTimeAsync(30_000);
+    await run;
+    expect(posted.cancelled).toBe(true);
+    expect([person.isClockInDirty, person.syncErrors]).toEqual([true, [SyncError.clockIn]]);
+    expect(alerts.showToastr).toHaveBeenCalledWith(errorToast);
+
+    await vi.advanceTimersByTimeAsync(0);
+    http.expectOne((request) => request.url.endsWith('api/Sync/ClockIn')).flush('');
+    await later;
+    expect([person.isClockInDirty, person.syncErrors]).toEqual([false, []]);
   });
 });
