@@ -50,7 +50,9 @@ describe('requestTimeLimit', () => {
     const failure = seen.outcome;
     expect(failure).toBeInstanceOf(HttpErrorResponse);
     expect((failure as HttpErrorResponse).status).toBe(0);
-    TestBed.inject(HttpTestingController).match(url).forEach((request) => expect(request.cancelled).toBe(true));
+    TestBed.inject(HttpTestingController)
+      .match(url)
+      .forEach((request) => expect(request.cancelled).toBe(true));
   });
 
   it('lets an answer within the limit through', async () => {
