@@ -1,5 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { LoadingController } from '@ionic/angular/loading-controller';
+import { NavController } from '@ionic/angular/nav-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { ConnectivityService } from '../../providers/api/connectivity-service';
 import { LoginService } from '../../providers/auth/login-service';
@@ -8,6 +10,7 @@ import { PlatformType } from '../../providers/auth/platform-type';
 import { UpdateService } from '../../providers/auth/update-service';
 import { DeviceInfoService } from '../../providers/device/device-info-service';
 import { ExternalLinkService } from '../../providers/device/external-link-service';
+import { SyncService } from '../../providers/sync/sync-service';
 import { AlertService } from '../../providers/ui/alert-service';
 import { LoginPage } from './login-page';
 
@@ -103,5 +106,54 @@ describe('LoginPage update check', () => {
     await page().checkIfUpdateAvailable('2.3.1');
     expect(error).toHaveBeenCalledWith('Error checking update availability timeout');
     expect(asked).toEqual([]);
+  });
+});
+
+describe('LoginPage sign-in', () => {
+  const signIns = vi.fn<() => Promise<void>>();
+  const syncServices = vi.fn();
+  const order: string[] = [];
+
+  beforeEach(() => {
+    signIns.mockReset().mockResolvedValue(undefined);
+    syncServices.mockReset();
+    order.length = 0;
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([]),
+        provideIonicAngular(),
+        { provide: LoginService, useValue: { login: signIns, signedInOfflineWithoutAnswer: false } },
+        { provide: ConnectivityService, useValue: { init: () => order.push('connectivity monitor') } },
+        { provide: SyncService, useFactory: () => (syncServices(), order.push('sync service'), {}) },
+        {
+          provide: LoadingController,
+          useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => undefined }) },
+        },
+        { provide: NavController, useValue: { navigateRoot: async () => true } },
+      ],
+    });
+  });
+
+  const page = () => TestBed.runInInjectionContext(() => new LoginPage());
+
+  it('a second tap while the sign-in starts is ignored', async () => {
+    const login = page();
+    await Promise.all([login.login(), login.login()]);
+    expect(signIns).toHaveBeenCalledTimes(1);
+    await login.login(); // once it has ended, a tap signs in again
+    expect(signIns).toHaveBeenCalledTimes(2);
+  });
+
+  it('creates the sync service at sign-in, before the connectivity monitor reports changes', async () => {
+    await page().login();
+    expect(syncServices).toHaveBeenCalledTimes(1);
+    expect(order).toEqual(['sync service', 'connectivity monitor']);
+  });
+
+  it('a failed sign-in creates no sync service', async () => {
+    signIns.mockRejectedValue(new Error('no'));
+    TestBed.overrideProvider(AlertService, { useValue: { showToastr: () => undefined } });
+    await page().login();
+    expect(syncServices).not.toHaveBeenCalled();
   });
 });

@@ -53,6 +53,7 @@ export class LoginPage implements OnInit {
 
   readonly usercreds = new User();
   versionDisplayed = '0.0.0.0';
+  private signingIn = false;
 
   private readonly loginService = inject(LoginService);
   private readonly connectivity = inject(ConnectivityService);
@@ -96,7 +97,18 @@ export class LoginPage implements OnInit {
     }
   }
 
+  /** Signs in with the typed credentials; a tap while a sign-in is under way is ignored. */
   async login(): Promise<void> {
+    if (this.signingIn) return;
+    this.signingIn = true;
+    try {
+      await this.signIn();
+    } finally {
+      this.signingIn = false;
+    }
+  }
+
+  private async signIn(): Promise<void> {
     const loading = await this.loadingController.create({ message: 'Logging in ...' });
     await loading.present();
     try {
@@ -108,12 +120,20 @@ export class LoginPage implements OnInit {
       );
       return;
     }
+    // The sync service hears every network change from the sign-in on, before the monitor reports the first one.
+    await this.startSyncService();
     this.connectivity.init();
     await loading.dismiss();
     if (this.loginService.signedInOfflineWithoutAnswer) {
       (await this.alerts()).showToastr(LoginPage.offlineWithoutAnswer);
     }
     await this.nav.navigateRoot('/tabs/allocations', { replaceUrl: true });
+  }
+
+  /** Loaded with the sign-in rather than with the sign-in screen, which has no use for it before. */
+  private async startSyncService(): Promise<void> {
+    const { SyncService } = await import('../../providers/sync/sync-service');
+    this.injector.get(SyncService);
   }
 
   setName(value: string | null | undefined): void {
