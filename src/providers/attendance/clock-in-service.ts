@@ -5,7 +5,6 @@ import { ClockInOutModel } from '../../core/models/clock-in-out-model';
 import { ExamStaffAllocationActivity } from '../../core/models/exam-staff-allocation-activity';
 import { ExamStaffPlanning } from '../../core/models/exam-staff-planning';
 import { RadioModel } from '../../core/models/radio-model';
-import { ExamStaffService } from '../model/exam-staff-service';
 import { ExceptionReasonService } from '../model/exception-reason-service';
 import { ModelService } from '../model/model-service';
 import { AttendanceUpload } from './attendance-upload';
@@ -17,7 +16,6 @@ import { ReasonOptions } from './reason-options';
 export class ClockInService extends ClockServiceBase {
   static readonly toleranceMinutes = 15;
 
-  private readonly examStaffService = inject(ExamStaffService);
   private readonly exceptionReasonService = inject(ExceptionReasonService);
   private readonly upload = inject(AttendanceUpload);
 
@@ -35,7 +33,7 @@ export class ClockInService extends ClockServiceBase {
     if (!(await this.paperPickupQuestion(activity))) return this.abandoned();
     if (!(await this.askForEarlyArrivalReason(activity))) return this.abandoned();
     if (!(await this.askForLateReason(activity))) return this.abandoned();
-    this.clockInLogic(activity);
+    this.clockInLogic(this.lookUpAgain(request, activity, 'ClockInService'));
   }
 
   /** True when a supervisor planning holds a clocked-in allocation, or any planning a clocked-in senior. */

@@ -4,7 +4,6 @@ import { ClockIn } from '../../core/models/clock-in';
 import { ClockInOutModel } from '../../core/models/clock-in-out-model';
 import { ExamStaffAllocationActivity } from '../../core/models/exam-staff-allocation-activity';
 import { ExamStaffPlanning } from '../../core/models/exam-staff-planning';
-import { ExamStaffService } from '../model/exam-staff-service';
 import { ExceptionReasonService } from '../model/exception-reason-service';
 import { AttendanceUpload } from './attendance-upload';
 import { ClockServiceBase } from './clock-service-base';
@@ -18,7 +17,6 @@ import { ReasonOptions } from './reason-options';
 export class ClockOutService extends ClockServiceBase {
   static readonly toleranceMinutes = 15;
 
-  private readonly examStaffService = inject(ExamStaffService);
   private readonly exceptionReasonService = inject(ExceptionReasonService);
   private readonly upload = inject(AttendanceUpload);
 
@@ -42,7 +40,7 @@ export class ClockOutService extends ClockServiceBase {
     }
     if (!(await this.paperReturnQuestion(activity))) return this.abandoned();
     if (!(await this.askForExceptionReason(activity))) return this.abandoned();
-    this.clockOutLogic(activity);
+    this.clockOutLogic(this.lookUpAgain(request, activity, 'ClockOutService'));
   }
 
   /**

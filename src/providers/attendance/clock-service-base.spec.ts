@@ -1,10 +1,15 @@
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { ClockInOutModel } from '../../core/models/clock-in-out-model';
+import { ExamStaffAllocation } from '../../core/models/exam-staff-allocation';
 
 import { DateTimeProvider } from '../config/date-time-provider';
+import { ClockInService } from './clock-in-service';
+import { ClockOutService } from './clock-out-service';
 import { ClockServiceBase } from './clock-service-base';
-import { StillClock, allocation, provideAttendanceFakes, userId } from './testing/attendance-fixture';
+import { StillClock, allocation, planning, provideAttendanceFakes, userId } from './testing/attendance-fixture';
 
 @Injectable({ providedIn: 'root' })
 class ClockRules extends ClockServiceBase {}
@@ -120,4 +125,73 @@ describe('ClockServiceBase on the days the clocks change', () => {
     const moved = minutes >= 0 ? rules.addMinutes(time, minutes) : rules.subMinutes(time, -minutes);
     expect(moved).toBe(expected);
   });
+});
+
+describe('a download that replaces the allocation while a question is open', () => {
+  type Service = 'clock-in' | 'clock-out';
+  const question: Record<Service, string> = { 'clock-in': 'Materials pickup?', 'clock-out': 'Materials return?' };
+
+  /** One person with both materials tasks, clocked in for a clock-out; a request naming them. */
+  function start(service: Service, added: boolean) {
+    const fakes = provideAttendanceFakes();
+    const options = {
+      paperPickup: 1,
+      paperReturn: 1,
+      clockedIn: service === 'clock-out',
+      ...(added ? { id: undefined } : {}),
+    };
+    const person = allocation(21, options);
+    fakes.model.examStaffPlanning = [planning(10, {}, person)];
+    fakes.clock.set('09:00:00');
+    // the clock-out question comes at the planned end, so no reason dialog follows
+    if (service === 'clock-out') fakes.clock.set('17:00:00');
+    const request = new ClockInOutModel(person.id, 10, fakes.clock.get(), true, person.localId);
+    /** What a download does: the planning rebuilt with a new record of the same person. */
+    const replace = (): ExamStaffAllocation => {
+      const fresh = allocation(21, options);
+      fresh.localId = person.localId;
+      fakes.model.examStaffPlanning = [planning(10, {}, fresh)];
+      return fresh;
+    };
+    const act = () =>
+      service === 'clock-in'
+        ? TestBed.inject(ClockInService).clockIn(request)
+        : TestBed.inject(ClockOutService).clockOut(request);
+    return { fakes, person, replace, act };
+  }
+
+  const written = (service: Service, record: ExamStaffAllocation) =>
+    service === 'clock-in' ? record.clockIn : record.clockOut;
+
+  it.each<[Service, boolean]>([
+    ['clock-in', false],
+    ['clock-out', false],
+    ['clock-in', true],
+    ['clock-out', true],
+  ])(
+    '%s (added person: %s) is written into the allocation the model holds now, and uploaded',
+    async (service, added) => {
+      const { fakes, person, replace, act } = start(service, added);
+      let fresh: ExamStaffAllocation | undefined;
+      fakes.alerts.answer(() => ((fresh = replace()), true));
+      await act();
+      expect(fakes.alerts.titles).toEqual([question[service]]);
+      expect(written(service, fresh!)?.isDirty).toBe(true);
+      expect(written(service, person)?.isDirty ?? false).toBe(false);
+      expect(fakes.sync.sync).toHaveBeenCalledExactlyOnceWith(fresh);
+    },
+  );
+
+  it.each<Service>(['clock-in', 'clock-out'])(
+    '%s of an allocation gone meanwhile writes nothing and says so',
+    async (service) => {
+      const { fakes, person, act } = start(service, false);
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      fakes.alerts.answer(() => ((fakes.model.examStaffPlanning = [planning(10, {})]), true));
+      await expect(act()).rejects.toThrow(/no longer in the model/);
+      expect(fakes.alerts.toasts).toEqual([ClockServiceBase.allocationGone]);
+      expect(written(service, person)?.isDirty ?? false).toBe(false);
+      expect(fakes.sync.sync).not.toHaveBeenCalled();
+    },
+  );
 });

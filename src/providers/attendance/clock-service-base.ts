@@ -1,11 +1,13 @@
 import { inject } from '@angular/core';
 
+import { ClockInOutModel } from '../../core/models/clock-in-out-model';
 import { ExamStaffAllocation } from '../../core/models/exam-staff-allocation';
 import { ExamStaffAllocationActivity } from '../../core/models/exam-staff-allocation-activity';
 import { ExamStaffPlanning } from '../../core/models/exam-staff-planning';
 import { RadioModel } from '../../core/models/radio-model';
 import { LoginService } from '../auth/login-service';
 import { DateTimeProvider } from '../config/date-time-provider';
+import { ExamStaffService } from '../model/exam-staff-service';
 import { ModelService } from '../model/model-service';
 import { AlertService } from '../ui/alert-service';
 
@@ -23,7 +25,10 @@ interface TimeOfDay {
  * late against a planned time of day. The time always comes from the clock source, so a mocked date moves it.
  */
 export abstract class ClockServiceBase {
+  static readonly allocationGone = 'This allocation is no longer in the list. Nothing was recorded.';
+
   protected readonly alertService = inject(AlertService);
+  protected readonly examStaffService = inject(ExamStaffService);
   protected readonly modelService = inject(ModelService);
   protected readonly loginService = inject(LoginService);
   protected readonly dateTimeProvider = inject(DateTimeProvider);
@@ -98,6 +103,27 @@ export abstract class ClockServiceBase {
       throw new Error(`${caller}: the allocation is no longer in the model`);
     }
     return { planning, allocation };
+  }
+
+  /**
+   * The working record of the request as the model holds it now, carrying the answers given so far: looked up again
+   * right before the record is written, because a download may have replaced the allocation while a question was
+   * open. When the model no longer holds it, the user is told and the operation fails: nothing is written.
+   */
+  protected lookUpAgain(
+    request: ClockInOutModel,
+    answered: ExamStaffAllocationActivity,
+    caller: string,
+  ): ExamStaffAllocationActivity {
+    const current = this.examStaffService.getExamStaffAllocationActivity(request);
+    if (!current.examStaffPlanning || !current.examStaffAllocation) {
+      this.alertService.showToastr(ClockServiceBase.allocationGone);
+    }
+    this.requireAllocation(current, caller);
+    current.paperPickup = answered.paperPickup;
+    current.paperReturn = answered.paperReturn;
+    current.postTestExceptionTypeId = answered.postTestExceptionTypeId;
+    return current;
   }
 
   /** A prompt's end that the operation never gets past: the caller is not told of completion. */
