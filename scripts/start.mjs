@@ -27,7 +27,8 @@ const log = fs.createWriteStream(logFile);
 
 const server = spawn(process.execPath, ['--import', 'tsx', path.join('server', 'src', 'server.ts')], {
   cwd: root,
-  env: { ...process.env, APP_DIST: process.env.APP_DIST ?? dist },
+  // The demo offers the debug menu; a deployment has it off unless APP_DEBUG=true.
+  env: { ...process.env, APP_DIST: process.env.APP_DIST ?? dist, APP_DEBUG: process.env.APP_DEBUG ?? 'true' },
   stdio: ['ignore', 'pipe', 'pipe'],
 });
 const errorLines = new LineSplitter((line) => {
@@ -62,6 +63,11 @@ server.stdout.on('data', (text) => {
     console.log('    invigilator@example.org    an ordinary invigilator (no allocations to manage)');
     console.log('    office@example.org         the exam office: attendance report and payroll CSV at /office');
     console.log('');
+    console.log(
+      process.env.APP_DEBUG === undefined || process.env.APP_DEBUG.trim().toLowerCase() === 'true'
+        ? '  Debug menu: on for this demo (APP_DEBUG=true; a deployment leaves it off)'
+        : '  Debug menu: off (APP_DEBUG)',
+    );
     console.log(`  Log: warnings and errors show here; the full JSON log is in ${path.relative(root, logFile)}`);
     console.log('  (LOG_LEVEL sets its level; npm run server writes it to standard error instead).');
     console.log('');

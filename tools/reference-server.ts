@@ -105,6 +105,8 @@ export class ReferenceServer {
     const { databaseFile, databaseUrl, demoDates, demoSize, demoVenues, demoSeed, demoPassword, extraEnv } =
       this.options;
     const env: NodeJS.ProcessEnv = {
+      // the tests and benchmarks use the debug menu
+      APP_DEBUG: 'true',
       ...process.env,
       ...extraEnv,
       PORT: String(this.port),

@@ -82,7 +82,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     corsOrigins: list(env['CORS_ORIGINS'], ['capacitor://localhost', 'http://localhost', 'https://localhost']),
     appDist: path.resolve(env['APP_DIST']?.trim() || path.join(repositoryRoot, 'dist', 'app', 'browser')),
     supportEmail: env['SUPPORT_EMAIL']?.trim() || 'support@example.org',
-    appDebug: env['APP_DEBUG']?.trim() !== 'false',
+    // off unless asked for: the debug menu's "Clear storage" wipes every change not uploaded yet
+    appDebug: env['APP_DEBUG']?.trim().toLowerCase() === 'true',
     privacyStatementUrl: env['PRIVACY_STATEMENT_URL']?.trim() ?? '',
     installationUrl: env['INSTALLATION_URL']?.trim() || `${publicUrl}/`,
     demoDates: list(env['DEMO_DATES'], [localDate(0), localDate(1)]),

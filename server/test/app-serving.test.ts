@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { brotliCompressSync, brotliDecompressSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadSettings } from '../src/settings.js';
 import { accessTokenFor, bearer, createTestServer, type TestServer } from './test-server.js';
 
 describe('serving the built app', () => {
@@ -29,6 +30,16 @@ describe('serving the built app', () => {
     fs.rmSync(dist, { recursive: true, force: true });
   });
 
+  it.each([
+    [undefined, false],
+    ['false', false],
+    ['yes', false],
+    ['true', true],
+    [' TRUE ', true],
+  ])('APP_DEBUG %j turns the debug menu on: %s', (value, on) => {
+    expect(loadSettings(value === undefined ? {} : { APP_DEBUG: value }).appDebug).toBe(on);
+  });
+
   it('answers app-config.json from its settings, uncached', async () => {
     const response = await server.app.inject({ url: '/app-config.json' });
     expect(response.headers['cache-control']).toBe('no-cache');
@@ -37,20 +48,21 @@ describe('serving the built app', () => {
       environment: 'dev',
       deployChannel: 'dev',
       supportEmail: 'support@example.org',
-      isDebug: true,
+      // the debug menu (with "Clear storage") only where a setting turns it on
+      isDebug: false,
       identityProvider: 'https://exams.example.org/idp',
       requireHttps: true,
     });
   });
 
-  it('turns the debug menu off and names the privacy page when the settings say so', async () => {
+  it('turns the debug menu on and names the privacy page when the settings say so', async () => {
     const deployed = await createTestServer(undefined, {
       size: 8,
-      settings: { appDist: dist, appDebug: false, privacyStatementUrl: 'https://exams.example.org/privacy' },
+      settings: { appDist: dist, appDebug: true, privacyStatementUrl: 'https://exams.example.org/privacy' },
     });
     try {
       const answer = (await deployed.app.inject({ url: '/app-config.json' })).json();
-      expect([answer.isDebug, answer.privacyStatementUrl]).toEqual([false, 'https://exams.example.org/privacy']);
+      expect([answer.isDebug, answer.privacyStatementUrl]).toEqual([true, 'https://exams.example.org/privacy']);
     } finally {
       await deployed.close();
     }
