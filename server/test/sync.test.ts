@@ -92,9 +92,31 @@ describe.each(engines)('uploads on $name', ({ url }) => {
       endTime: '',
       postTestExceptionTypeId: REASON.traffic,
       clockInPostTestExceptionTypeId: REASON.traffic,
-      paperPickupStatus: 0,
+      // a clock-in of a person with the pickup task means the materials were picked up
+      paperPickupStatus: target.allocation.paper_pickup,
       paperReturnStatus: 0,
     });
+  });
+
+  it('a clock-in and a clock-out of an allocation with the materials tasks record the pickup and the delivery', async () => {
+    const tasks = (pickup: number, delivery: number) =>
+      server.db.kysely
+        .updateTable('allocations')
+        .set({ paper_pickup: pickup, paper_return: delivery })
+        .where('id', '=', target.allocation.id)
+        .execute();
+    await tasks(1, 1);
+    try {
+      expect((await post('ClockIn', clockItem())).statusCode).toBe(200);
+      let info = (await allocationIn(target.planning.id, target.allocation.staff_id))!.clockInfo!;
+      expect([info.paperPickupStatus, info.paperReturnStatus]).toEqual([1, 0]);
+      expect((await post('ClockOut', clockItem({ time: '12:02' }))).statusCode).toBe(200);
+      info = (await allocationIn(target.planning.id, target.allocation.staff_id))!.clockInfo!;
+      expect([info.paperPickupStatus, info.paperReturnStatus]).toEqual([1, 1]);
+      expect((await post('ClockOut', clockItem({ time: '12:02' }))).json().outcome).toBe('unchanged');
+    } finally {
+      await tasks(target.allocation.paper_pickup, target.allocation.paper_return);
+    }
   });
 
   it('takes the clock time as "HH:mm" from the forms the app may send', async () => {

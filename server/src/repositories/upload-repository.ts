@@ -200,7 +200,10 @@ export async function applyClockIn(
       absence_reason_id: null,
       recorded_by: callerStaffId,
     };
-    if (item.paperPickup !== undefined) changes.paper_pickup_status = item.paperPickup ? 1 : 0;
+    // The app asks "Materials pickup?" before clocking in a person with the pickup task, and "No" abandons the
+    // clock-in: the clock-in of such an allocation means the materials were picked up.
+    const pickedUp = item.paperPickup ?? (allocation.paper_pickup === 1 || undefined);
+    if (pickedUp !== undefined) changes.paper_pickup_status = pickedUp ? 1 : 0;
     const applied = await writeClockRecord(trx, allocation.id, changes);
     return { outcome: applied ? 'applied' : 'unchanged', examStaffAllocationId: allocation.id };
   });
@@ -226,7 +229,9 @@ export async function applyClockOut(
       clock_out_manually: item.activityPerformedManually ? 1 : 0,
       recorded_by: callerStaffId,
     };
-    if (item.paperReturn !== undefined) changes.paper_return_status = item.paperReturn ? 1 : 0;
+    // Likewise "Materials return?" before the clock-out of a person with the return task: they were delivered.
+    const delivered = item.paperReturn ?? (allocation.paper_return === 1 || undefined);
+    if (delivered !== undefined) changes.paper_return_status = delivered ? 1 : 0;
     const applied = await writeClockRecord(trx, allocation.id, changes);
     return { outcome: applied ? 'applied' : 'unchanged', examStaffAllocationId: allocation.id };
   });
