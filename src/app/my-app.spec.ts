@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { provideOAuthClient } from 'angular-oauth2-oidc';
 import { LoginService } from '../providers/auth/login-service';
@@ -61,4 +62,57 @@ describe('MyApp', () => {
     TestBed.inject(EventBus).publish('event:logout');
     await vi.waitFor(() => expect(app.reload).toHaveBeenCalledTimes(1));
   });
+});
+
+describe('MyApp "Set mocked date"', () => {
+  const toLocaleString = Date.prototype.toLocaleString;
+  afterEach(() => {
+    Date.prototype.toLocaleString = toLocaleString;
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+    TestBed.resetTestingModule();
+  });
+
+  it.each(['en-US', 'en-GB', 'fr-FR', 'nl-NL', 'cs-CZ', 'ko-KR', 'de-DE'])(
+    'in %s, OK on the offered text leaves the clock where it was',
+    async (locale) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      vi.setSystemTime(new Date(2026, 11, 5, 8, 5, 30));
+      // the device locale, as Date's own formatting uses it
+      Date.prototype.toLocaleString = function (this: Date, ...args: unknown[]) {
+        return toLocaleString.call(this, args[0] === undefined ? locale : (args[0] as string), args[1] as object);
+      };
+      let offered: { value?: string } | undefined;
+      let ok: ((data: { time: string }) => void) | undefined;
+      const alerts = {
+        create: async (options: {
+          inputs: { value?: string }[];
+          buttons: { handler?: (data: { time: string }) => void }[];
+        }) => {
+          offered = options.inputs[0];
+          ok = options.buttons[1].handler;
+          return { present: async () => undefined };
+        },
+      };
+      await TestBed.configureTestingModule({
+        imports: [MyApp],
+        providers: [
+          provideRouter([{ path: 'login', children: [] }]),
+          provideIonicAngular(),
+          provideOAuthClient(),
+          { provide: AlertController, useValue: alerts },
+        ],
+      }).compileComponents();
+      const app = TestBed.createComponent(MyApp).componentInstance;
+      const clock = TestBed.inject(DateTimeProvider);
+      await vi.waitFor(() => expect(app.lastClickTime).toBeGreaterThan(0));
+
+      await app.setMockedTime();
+      const moved = vi.spyOn(clock, 'setMockedDate');
+      ok!({ time: offered!.value! });
+      expect(moved.mock.results).toEqual([{ type: 'return', value: true }]);
+      // read back as written: no day and month swapped (the clock runs on at the device's pace)
+      expect(Math.abs(clock.now() - new Date(2026, 11, 5, 8, 5, 30).getTime())).toBeLessThan(5_000);
+    },
+  );
 });

@@ -113,7 +113,8 @@ export class MyApp {
           name: 'time',
           type: 'text',
           placeholder: 'Time',
-          value: dateTime.get().toLocaleString(),
+          // one form in every locale, read back exactly (the locale's own form reads back wrongly in some)
+          value: dateTime.entryText(),
           attributes: { 'aria-label': 'Time' },
         },
       ],

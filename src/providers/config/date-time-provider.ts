@@ -24,6 +24,8 @@ const typedDateFormats = [
  */
 @Injectable({ providedIn: 'root' })
 export class DateTimeProvider {
+  static readonly entryFormat = 'yyyy-MM-dd HH:mm:ss';
+
   /** Milliseconds between the mocked clock and the device clock; 0 while nothing is mocked. */
   private offset = 0;
 
@@ -40,6 +42,11 @@ export class DateTimeProvider {
   /** The current time of day as "HH:mm" on the 24-hour clock, local time. */
   getTime(): string {
     return format(this.get(), 'HH:mm');
+  }
+
+  /** The current local date-time in the form the mocked-date dialog offers, which reads back exactly in any locale. */
+  entryText(): string {
+    return format(this.get(), DateTimeProvider.entryFormat);
   }
 
   /**
