@@ -157,8 +157,8 @@ describe.each(engines)('attendance report on $name', ({ url }) => {
       clockOutIdentifiedBy: null,
       addedOnTheDay: false,
       status: 'not clocked out',
-      // the supervisor picks up and delivers the materials; nothing was recorded
-      materialsPickedUp: false,
+      // the supervisor holds both materials tasks: the clock-in records the pickup, no clock-out the delivery yet
+      materialsPickedUp: true,
       materialsDelivered: false,
     });
     expect(pick(rowOf(answer, people.onTime), [...keys, 'materialsPickedUp'])).toMatchObject({
