@@ -1,3 +1,4 @@
+import { Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -10,23 +11,27 @@ import { MyApp } from './my-app';
 
 const MINUTE = 60_000;
 
+/** The root component with the app's router, Ionic and OAuth client, and the given stand-ins. */
+async function createApp(...standIns: Provider[]): Promise<MyApp> {
+  await TestBed.configureTestingModule({
+    imports: [MyApp],
+    providers: [
+      provideRouter([{ path: 'login', children: [] }]),
+      provideIonicAngular(),
+      provideOAuthClient(),
+      ...standIns,
+    ],
+  }).compileComponents();
+  return TestBed.createComponent(MyApp).componentInstance;
+}
+
 describe('MyApp', () => {
   let clock: number;
   let app: MyApp;
 
   beforeEach(async () => {
     clock = Date.UTC(2026, 11, 23, 8, 0, 0);
-    await TestBed.configureTestingModule({
-      imports: [MyApp],
-      providers: [
-        provideRouter([{ path: 'login', children: [] }]),
-        provideIonicAngular(),
-        provideOAuthClient(),
-        { provide: DateTimeProvider, useValue: { now: () => clock, get: () => new Date(clock) } },
-      ],
-    }).compileComponents();
-    const fixture = TestBed.createComponent(MyApp);
-    app = fixture.componentInstance;
+    app = await createApp({ provide: DateTimeProvider, useValue: { now: () => clock, get: () => new Date(clock) } });
     vi.spyOn(app, 'reload').mockImplementation(() => undefined);
     await vi.waitFor(() => expect(app.lastClickTime).toBe(clock));
   });
@@ -94,16 +99,7 @@ describe('MyApp "Set mocked date"', () => {
           return { present: async () => undefined };
         },
       };
-      await TestBed.configureTestingModule({
-        imports: [MyApp],
-        providers: [
-          provideRouter([{ path: 'login', children: [] }]),
-          provideIonicAngular(),
-          provideOAuthClient(),
-          { provide: AlertController, useValue: alerts },
-        ],
-      }).compileComponents();
-      const app = TestBed.createComponent(MyApp).componentInstance;
+      const app = await createApp({ provide: AlertController, useValue: alerts });
       const clock = TestBed.inject(DateTimeProvider);
       await vi.waitFor(() => expect(app.lastClickTime).toBeGreaterThan(0));
 
