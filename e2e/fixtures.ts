@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { BrowserContext, ConsoleMessage, expect, Page, test as base } from '@playwright/test';
+import { BrowserContext, CDPSession, ConsoleMessage, expect, Page, test as base } from '@playwright/test';
 import { DEMO_PASSWORD, ReferenceServer, ReferenceServerOptions } from './reference-server';
 
 export { expect };
@@ -103,17 +103,29 @@ export async function waitForOfflineCopy(page: Page): Promise<void> {
 /**
  * Chromium goes on failing every request of a page that its service worker served after `setOffline(true)`, yet
  * reports that page online. Set the state again on the page itself, so the browser reports offline as a phone
- * without a network does.
+ * without a network does. `reportOnline` with the answer brings the network back.
  */
-export async function reportOffline(page: Page, context: BrowserContext): Promise<void> {
+export async function reportOffline(page: Page, context: BrowserContext): Promise<CDPSession> {
   const session = await context.newCDPSession(page);
+  await emulateNetwork(session, true);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
+  return session;
+}
+
+/** The network back after `reportOffline`: for the context, and for the page's own report. */
+export async function reportOnline(page: Page, context: BrowserContext, session: CDPSession): Promise<void> {
+  await context.setOffline(false);
+  await emulateNetwork(session, false);
+  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(true);
+}
+
+async function emulateNetwork(session: CDPSession, offline: boolean): Promise<void> {
   await session.send('Network.emulateNetworkConditions', {
-    offline: true,
+    offline,
     latency: 0,
     downloadThroughput: -1,
     uploadThroughput: -1,
   });
-  await expect.poll(() => page.evaluate(() => navigator.onLine)).toBe(false);
 }
 
 /** Opens the sign-in screen and waits until the identity provider's configuration has loaded. */

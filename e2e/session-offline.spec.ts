@@ -12,6 +12,9 @@ import {
   todayAt,
 } from './session-helpers';
 
+// A server of its own: the office tests clock people of the same session in on the shared one.
+test.use({ serverOptions: { seed: 7 } });
+
 test('a clock-in made offline shows its time with the amber mark, and uploads when the network returns', async ({
   page,
   context,
