@@ -9,6 +9,7 @@ import {
   test,
   waitForOfflineCopy,
 } from './fixtures';
+import { answer, openSession, scanBadge, staffPage, todayAt } from './session-helpers';
 
 // Offline, screens not opened yet come from the service worker's copy of the app, as on a phone.
 test.use({ serviceWorkers: 'allow' });
@@ -59,5 +60,25 @@ test.describe('data to sync', () => {
     await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
     await expect(page).toHaveURL(/\/tabs\/profile\/data-sync$/);
     await expect(dataSyncPage(page).locator('.offline')).toBeVisible();
+  });
+});
+
+test.describe('data to sync with a change waiting', () => {
+  test('an offline clock-in waits as one card', async ({ page, context }) => {
+    await page.clock.install({ time: todayAt('07:50') });
+    await openSignIn(page);
+    await waitForOfflineCopy(page);
+    // the supervisor of Venue B, whom no other test clocks in
+    await signInToAllocations(page, accounts.supervisorB);
+    await openSession(page, 'Venue B');
+    await context.setOffline(true);
+    await scanBadge(page, '3');
+    await staffPage(page).getByRole('button', { name: 'Clock in' }).click();
+    await answer(page, 'Materials pickup?', 'Yes');
+    await expect(page.locator('page-exam-staff-allocation')).toHaveCount(0);
+
+    await openDataToSync(page, 'page-allocation-details');
+    await expect(dataSyncPage(page).locator('.dirty-info')).toHaveCount(1);
+    await expectAccessible(page);
   });
 });

@@ -1,4 +1,4 @@
-import { accounts, expect, openSignIn, signInToAllocations, test, toast } from './fixtures';
+import { accounts, expect, expectAccessible, openSignIn, signInToAllocations, test, toast } from './fixtures';
 import { readServerDay, serverAllocationOf } from './server-data';
 import {
   answer,
@@ -39,9 +39,11 @@ test('a clock-in made offline shows its time with the amber mark, and uploads wh
   const row = groupRows(details, 'Clocked In').filter({ hasText: 'Sam Supervisor' });
   await details.locator('section.group[data-group="Clocked In"] .group-header').click();
   await expect(row.locator('[data-mark="pending"]')).toBeVisible();
+  await expectAccessible(page);
   const staff = await openPerson(page, 'Sam Supervisor');
   await expect(staff.locator('.clocked-in')).toContainText('Clocked In: 08:30');
   await expect(staff.locator('.clocked-in [data-mark="pending"]')).toBeVisible();
+  await expectAccessible(page);
 
   await context.setOffline(false);
   await expect(staff.locator('.clocked-in [data-mark]')).toHaveCount(0, { timeout: 15_000 });
