@@ -175,7 +175,13 @@ export async function expectAccessible(page: Page): Promise<void> {
   for (const colorScheme of ['light', 'dark'] as const) {
     await page.emulateMedia({ colorScheme });
     await animationsDone(page);
-    const { violations } = await new AxeBuilder({ page }).analyze();
+    let { violations } = await new AxeBuilder({ page }).analyze();
+    // A toast that began to fade while axe was reading it fails the contrast for a moment: what stands on a second
+    // reading is what the screen has.
+    if (violations.length > 0) {
+      await animationsDone(page);
+      ({ violations } = await new AxeBuilder({ page }).analyze());
+    }
     for (const violation of violations) {
       const where = violation.nodes.map((node) => node.target.join(' ')).join(', ');
       findings.push(`${colorScheme}: ${violation.id} (${violation.impact}): ${violation.help}: ${where}`);
