@@ -36,6 +36,8 @@ async function timed(work: () => unknown): Promise<number> {
 async function round(answer: { allocations: unknown[] }) {
   const plannings = answer.allocations as never[];
   const model = modelStore();
+  await model.init(); // as after a sign-in: saves wait until the stored model has been read
+  model.examStaffPlanning = [];
   model.syncAllocations(plannings);
   const save = await timed(() => model.saveToLocalStorage());
   // The floor writes the same JSON: the model's stored form, as plain objects.
