@@ -30,6 +30,8 @@ test.describe('sign-in', () => {
     // the exam date in the US-English medium form followed by the planned times
     await expect(rows.first().locator('.when')).toHaveText(/^[A-Z][a-z]{2} \d{1,2}, \d{4} \d{2}:\d{2}-\d{2}:\d{2}$/);
     await expect(page.getByText('No allocations available')).toHaveCount(0);
+    // The indicators of the sign-in and of the first load have closed: nothing stays hidden from screen readers.
+    await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden');
     await expectAccessible(page);
   });
 

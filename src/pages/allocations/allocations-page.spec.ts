@@ -75,6 +75,16 @@ describe('AllocationsPage', () => {
     expect(page.examStaffPlanningRecords).toBe(plannings);
   });
 
+  it('starts the work while the indicator is still opening', async () => {
+    let opened!: () => void;
+    loading.present = () => (steps.push('present'), new Promise<void>((resolve) => (opened = resolve)));
+    const day = page.loadDay();
+    await vi.waitFor(() => expect(steps).toContain('loadData:Data loading...'));
+    opened();
+    await day;
+    expect(steps[0]).toBe('present');
+  });
+
   it('closes the indicator and keeps the list when a step of the start fails', async () => {
     TestBed.inject(SyncService).sync = () => Promise.reject(new Error('booking failed'));
     plannings = [planning(1, [])];

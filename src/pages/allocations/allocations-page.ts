@@ -65,10 +65,13 @@ export class AllocationsPage implements OnInit, ViewWillEnter {
     this.getMyExamStaffPlanningRecords();
   }
 
-  /** Start of the day: stored data into memory, upload what waits, then download. */
+  /**
+   * Start of the day: stored data into memory, upload what waits, then download. The work runs while the indicator
+   * opens, and the list is drawn under it while it closes.
+   */
   async loadDay(): Promise<void> {
     const loading = await this.loadingController.create({ message: 'Data synchronization...' });
-    await loading.present();
+    void loading.present();
     try {
       await this.syncService.init();
       await this.syncService.sync();

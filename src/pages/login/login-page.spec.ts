@@ -150,6 +150,13 @@ describe('LoginPage sign-in', () => {
     expect(order).toEqual(['sync service', 'connectivity monitor']);
   });
 
+  it('signs in while the indicator is still opening', async () => {
+    const opening = { present: () => new Promise<void>(() => undefined), dismiss: async () => undefined };
+    TestBed.overrideProvider(LoadingController, { useValue: { create: async () => opening } });
+    void page().login();
+    await vi.waitFor(() => expect(signIns).toHaveBeenCalledTimes(1));
+  });
+
   it('a failed sign-in creates no sync service', async () => {
     signIns.mockRejectedValue(new Error('no'));
     TestBed.overrideProvider(AlertService, { useValue: { showToastr: () => undefined } });

@@ -54,6 +54,7 @@ export class LoginPage implements OnInit {
   readonly usercreds = new User();
   versionDisplayed = '0.0.0.0';
   private signingIn = false;
+  private prefetched = false;
 
   private readonly loginService = inject(LoginService);
   private readonly connectivity = inject(ConnectivityService);
@@ -108,9 +109,14 @@ export class LoginPage implements OnInit {
     }
   }
 
+  /**
+   * The sign-in runs while the indicator opens. Its closing is awaited before the tab frame goes up: an overlay
+   * that opens while another closes leaves the screens hidden from assistive technology (aria-hidden stays on
+   * the router outlet), and the tab frame's code is fetched while the user types, so it is ready by then.
+   */
   private async signIn(): Promise<void> {
     const loading = await this.loadingController.create({ message: 'Logging in ...' });
-    await loading.present();
+    void loading.present();
     try {
       await this.loginService.login(this.usercreds);
     } catch (error) {
@@ -136,12 +142,23 @@ export class LoginPage implements OnInit {
     this.injector.get(SyncService);
   }
 
+  /** The code of the sign-in's next steps and of the first screens after it, fetched once while the user types. */
+  private prefetchSignedInScreens(): void {
+    if (this.prefetched) return;
+    this.prefetched = true;
+    void import('../../providers/sync/sync-service');
+    void import('../tabs/tabs-page');
+    void import('../allocations/allocations-page');
+  }
+
   setName(value: string | null | undefined): void {
     this.usercreds.name = value ?? '';
+    this.prefetchSignedInScreens();
   }
 
   setPassword(value: string | null | undefined): void {
     this.usercreds.password = value ?? '';
+    this.prefetchSignedInScreens();
   }
 
   openPrivacyStatement(event: Event): void {
