@@ -74,6 +74,26 @@ server.stdout.on('data', (text) => {
   }
 });
 
-for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+// A stop asked for here (Ctrl+C, SIGTERM) ends with status 0 once the server has closed; any other end of the
+// server (a crash, an abort, a failed start, a kill from outside) ends npm start with status 1 and says how.
+let stopping = false;
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => {
+    stopping = true;
+    server.kill(signal);
+  });
+}
+server.on('error', (error) => {
+  console.error(`start -> the server could not be started: ${error.message}`);
+  process.exit(1);
+});
 // 'close' comes after the server's output has been read to its end; the log file is written out before leaving.
-server.on('close', (code, signal) => log.end(() => process.exit(code ?? (signal ? 0 : 1))));
+server.on('close', (code, signal) => {
+  let status = 0;
+  if (!stopping || (code !== 0 && signal !== 'SIGINT' && signal !== 'SIGTERM')) {
+    const how = signal ? `killed by ${signal}` : `exit status ${code}`;
+    console.error(`start -> the server stopped${stopping ? ' while closing' : ''}: ${how}`);
+    status = 1;
+  }
+  log.end(() => process.exit(status));
+});

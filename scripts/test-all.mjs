@@ -1,13 +1,22 @@
-// Runs every test suite of the repository in turn and prints one closing
+// npm test: checks (and on Debian as root installs) the system tools the suites need, gives the server suite a
+// throwaway PostgreSQL cluster when no TEST_DATABASE_URL is set, runs every suite in turn and prints one closing
 // line "N passed, N failed" so that a run's count can be read at a glance.
+//   npm test                   every suite
+//   npm test -- server e2e     only the suites named (app, server, integration, e2e, scripts)
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 
-const suites = [
-  { name: 'app unit tests', cmd: 'npx', args: ['ng', 'test', '--watch=false'] },
-  { name: 'server tests', cmd: 'npm', args: ['test', '--workspace', 'server'] },
+import { ensureSystemTools } from './system-tools.mjs';
+import { startThrowawayPostgres } from './throwaway-postgres.mjs';
+
+/** Each suite: its key on the command line, what it needs from the system, and how it is run. */
+const allSuites = [
+  { key: 'app', name: 'app unit tests', needs: ['openssl'], cmd: 'npx', args: ['ng', 'test', '--watch=false'] },
+  { key: 'server', name: 'server tests', needs: ['postgres'], cmd: 'npm', args: ['test', '--workspace', 'server'] },
   {
+    key: 'integration',
     name: 'integration tests',
+    needs: [],
     cmd: 'npx',
     args: [
       'ng',
@@ -20,8 +29,15 @@ const suites = [
   },
 ];
 if (existsSync('e2e') && readdirSync('e2e').some((f) => f.endsWith('.spec.ts'))) {
-  suites.push({ name: 'browser tests', cmd: 'npx', args: ['playwright', 'test'] });
+  allSuites.push({ key: 'e2e', name: 'browser tests', needs: ['chromium'], cmd: 'npx', args: ['playwright', 'test'] });
 }
+allSuites.push({
+  key: 'scripts',
+  name: 'npm start and npm test set-up',
+  needs: ['postgres'],
+  cmd: 'npx',
+  args: ['vitest', 'run', '--config', 'scripts/vitest.config.ts'],
+});
 
 const stripAnsi = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
 
@@ -41,10 +57,12 @@ function countResults(output) {
   return { passed, failed };
 }
 
-function run(suite) {
+let running;
+function run(suite, env) {
   return new Promise((resolve) => {
     console.log(`\n=== ${suite.name}: ${suite.cmd} ${suite.args.join(' ')}`);
-    const child = spawn(suite.cmd, suite.args, { stdio: ['ignore', 'pipe', 'pipe'], env: process.env });
+    const child = spawn(suite.cmd, suite.args, { stdio: ['ignore', 'pipe', 'pipe'], env });
+    running = child;
     let output = '';
     const keep = (chunk, sink) => {
       output += chunk.toString();
@@ -56,17 +74,64 @@ function run(suite) {
   });
 }
 
+const asked = process.argv.slice(2);
+const unknown = asked.filter((key) => !allSuites.some((suite) => suite.key === key));
+if (unknown.length > 0) {
+  console.error(`npm test -> no suite ${unknown.join(', ')}: the suites are ${allSuites.map((s) => s.key).join(', ')}`);
+  process.exit(2);
+}
+const suites = asked.length > 0 ? allSuites.filter((suite) => asked.includes(suite.key)) : allSuites;
+
+const env = { ...process.env };
+const needed = [...new Set(suites.flatMap((suite) => suite.needs))].filter(
+  (key) => key !== 'postgres' || !env.TEST_DATABASE_URL,
+);
+const tools = ensureSystemTools(needed, { env });
+if (tools.failure) {
+  console.error(tools.failure);
+  process.exit(1);
+}
+if (tools.found.chromium) env.CHROMIUM_PATH = tools.found.chromium;
+
+let cluster;
+if (needed.includes('postgres')) {
+  const skipped = (why) => console.log(`npm test -> the server suite's PostgreSQL half is skipped: ${why}`);
+  if (!tools.found.postgres) {
+    skipped(`${tools.missing}, or set TEST_DATABASE_URL`);
+  } else {
+    try {
+      cluster = await startThrowawayPostgres(tools.found.postgres);
+      env.TEST_DATABASE_URL = cluster.url;
+      console.log(`npm test -> PostgreSQL for the server suite: a throwaway cluster at ${cluster.url}`);
+    } catch (error) {
+      skipped(`the throwaway cluster did not start (${error.message})`);
+    }
+  }
+}
+
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, async () => {
+    running?.kill(signal);
+    await cluster?.stop();
+    process.exit(130);
+  });
+}
+
 let passed = 0;
 let failed = 0;
 let broken = false;
-for (const suite of suites) {
-  const result = await run(suite);
-  passed += result.passed;
-  failed += result.failed;
-  if (result.code !== 0) {
-    broken = true;
-    if (result.failed === 0) failed += 1; // a suite that failed to run counts as one failure
+try {
+  for (const suite of suites) {
+    const result = await run(suite, env);
+    passed += result.passed;
+    failed += result.failed;
+    if (result.code !== 0) {
+      broken = true;
+      if (result.failed === 0) failed += 1; // a suite that failed to run counts as one failure
+    }
   }
+} finally {
+  await cluster?.stop();
 }
 console.log(`\n${passed} passed, ${failed} failed`);
 process.exit(broken ? 1 : 0);
