@@ -91,6 +91,7 @@ if (tools.failure) {
   console.error(tools.failure);
   process.exit(1);
 }
+console.log(`npm test -> Node ${process.version}, suites: ${suites.map((suite) => suite.key).join(', ')}`);
 if (tools.found.chromium) env.CHROMIUM_PATH = tools.found.chromium;
 
 let cluster;

@@ -3,22 +3,12 @@
 // As root it runs as the `postgres` user, since PostgreSQL refuses to run as root.
 import { spawn, spawnSync } from 'node:child_process';
 import { chownSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
-import net from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-const role = 'examday';
+import { freePort } from '../server/src/free-port.ts';
 
-function freeLoopbackPort() {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
-}
+const role = 'examday';
 
 /** The uid and gid of the postgres user, when this process runs as root. */
 function postgresUser() {
@@ -103,7 +93,7 @@ export async function startThrowawayPostgres(bin) {
     let server;
     let port;
     for (let attempt = 1; !server; attempt++) {
-      port = await freeLoopbackPort();
+      port = await freePort('127.0.0.1');
       try {
         server = await startServer(bin, data, socket, port, user);
       } catch (error) {

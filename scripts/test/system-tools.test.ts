@@ -125,7 +125,7 @@ describe('the tools npm test needs', () => {
       line: /^npm test -> CHROMIUM_PATH \(\/nowhere\/chromium\) is not a program/,
     },
   ])('npm test stops at once with one line when no Chromium is found ($setting)', async ({ setting, line }) => {
-    const run = promisify(execFile)(process.execPath, ['scripts/test-all.mjs', 'e2e'], {
+    const run = promisify(execFile)(process.execPath, ['--import', 'tsx', 'scripts/test-all.mjs', 'e2e'], {
       cwd: root,
       env: { PATH: bin, HOME: process.env['HOME'], ...setting },
     });

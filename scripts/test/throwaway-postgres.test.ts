@@ -8,6 +8,14 @@ import { startThrowawayPostgres } from '../throwaway-postgres.mjs';
 
 const bin = postgresBinFolder(process.env);
 
+describe('throwaway PostgreSQL cluster, when it cannot be made', () => {
+  it('fails with the reason, for npm test to name in its one line', async () => {
+    await expect(startThrowawayPostgres('/nowhere/postgresql/bin')).rejects.toThrow(
+      /^(initdb failed: .*ENOENT|running as root and there is no `postgres` user)/,
+    );
+  });
+});
+
 const refused = (port: number) =>
   new Promise<boolean>((resolve) => {
     const socket = net.connect(port, '127.0.0.1');
