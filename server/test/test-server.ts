@@ -23,31 +23,35 @@ export interface TestServer {
 }
 
 /**
- * A database of its own: an in-memory SQLite, or a fresh schema on the PostgreSQL server (`url` opens it again,
- * as another instance would).
+ * A database of its own: an in-memory SQLite, or a fresh database on the PostgreSQL server (`url` opens it again,
+ * as another instance would). A database rather than a schema: the migrator reads the catalog of every schema in
+ * its database, which fails ("schema ... does not exist") while a test in another worker drops its own schema.
  */
 export async function freshDatabase(url: string | undefined): Promise<{ db: Db; url: string; drop(): Promise<void> }> {
   if (!url) {
     const db = openDatabase(':memory:');
     return { db, url: ':memory:', drop: async () => db.kysely.destroy() };
   }
-  const schema = `test_${randomBytes(6).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: url });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
+  const name = `test_${randomBytes(6).toString('hex')}`;
+  const admin = async (statement: string) => {
+    const client = new pg.Client({ connectionString: url });
+    await client.connect();
+    try {
+      await client.query(statement);
+    } finally {
+      await client.end();
+    }
+  };
+  await admin(`create database ${name}`);
   const scoped = new URL(url);
-  scoped.searchParams.set('options', `-c search_path=${schema}`);
+  scoped.pathname = `/${name}`;
   const db = openDatabase(scoped.toString());
   return {
     db,
     url: scoped.toString(),
     async drop() {
       await db.kysely.destroy();
-      const cleanup = new pg.Client({ connectionString: url });
-      await cleanup.connect();
-      await cleanup.query(`drop schema ${schema} cascade`);
-      await cleanup.end();
+      await admin(`drop database ${name} with (force)`);
     },
   };
 }
