@@ -51,7 +51,9 @@ export async function freshDatabase(url: string | undefined): Promise<{ db: Db; 
     url: scoped.toString(),
     async drop() {
       await db.kysely.destroy();
-      await admin(`drop database ${name} with (force)`);
+      // The server waits a few seconds for the backends of the closed connections to end; only a connection that a
+      // test left open is then cut.
+      await admin(`drop database ${name}`).catch(() => admin(`drop database ${name} with (force)`));
     },
   };
 }
