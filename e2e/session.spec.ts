@@ -73,8 +73,9 @@ test.describe('finding people in the session', () => {
     await expect(details.locator('.venue')).toBeVisible();
     await expect(groupRows(details, 'Not Clocked In')).toHaveCount(6);
 
-    // The photo toggle hides the thumbnails.
+    // The photos replace the loading pictures; the photo toggle hides them.
     await expect(details.locator('img.thumbnail')).toHaveCount(6);
+    await expect(details.locator('img.thumbnail').first()).toHaveAttribute('src', /^data:image\/png;base64,/);
     await details.getByRole('button', { name: 'Show photos' }).click();
     await expect(details.locator('img.thumbnail')).toHaveCount(0);
   });

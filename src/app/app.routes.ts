@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { loadAllocationDetailsPage, loadExamStaffAllocationPage } from '../pages/session-screens';
 import { sessionGuard } from './session-guard';
 
 const dataSyncPage = () => import('../pages/data-sync/data-sync-page').then((m) => m.DataSyncPage);
@@ -17,13 +18,11 @@ export const routes: Routes = [
       },
       {
         path: 'allocations/allocation-details/:planningId',
-        loadComponent: () =>
-          import('../pages/allocation-details/allocation-details-page').then((m) => m.AllocationDetailsPage),
+        loadComponent: loadAllocationDetailsPage,
       },
       {
         path: 'allocations/exam-staff-allocation/:planningId/:allocationRef',
-        loadComponent: () =>
-          import('../pages/exam-staff-allocation/exam-staff-allocation-page').then((m) => m.ExamStaffAllocationPage),
+        loadComponent: loadExamStaffAllocationPage,
       },
       {
         path: 'allocations/add-staff/:planningId',

@@ -1,5 +1,5 @@
-import { AsyncPipe } from '@angular/common';
-import { Component, DestroyRef, inject, OnInit } from '@angular/core';
+import { AsyncPipe, SlicePipe } from '@angular/common';
+import { ChangeDetectorRef, Component, DestroyRef, inject, NgZone, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { SafeUrl } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
@@ -12,7 +12,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { ViewWillEnter } from '@ionic/angular';
+import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   addCircleOutline,
@@ -25,7 +25,7 @@ import {
   syncOutline,
   warning,
 } from 'ionicons/icons';
-import { Observable } from 'rxjs';
+import { Observable, ReplaySubject } from 'rxjs';
 
 import { OrvoNav } from '../../components/orvo-nav/orvo-nav';
 import { AllocationGroup } from '../../core/models/allocation-group';
@@ -65,11 +65,15 @@ import { StaffScreenState, staffScreenPath } from '../exam-staff-allocation/staf
     IonToolbar,
     FormsModule,
     AsyncPipe,
+    SlicePipe,
   ],
   templateUrl: './allocation-details-page.html',
   styleUrl: './allocation-details-page.scss',
 })
-export class AllocationDetailsPage implements OnInit, ViewWillEnter {
+export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter {
+  static readonly firstRows = 30;
+  static readonly rowsPerFrame = 60;
+
   private readonly modelService = inject(ModelService);
   private readonly profileService = inject(ProfileService);
   private readonly examStaffService = inject(ExamStaffService);
@@ -81,6 +85,8 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter {
   private readonly alertService = inject(AlertService);
   private readonly alertController = inject(AlertController);
   private readonly nav = inject(NavController);
+  private readonly zone = inject(NgZone);
+  private readonly changeDetector = inject(ChangeDetectorRef);
 
   /** The id of the planning the screen was opened with; the records are looked up again on every rebuild. */
   readonly planningId = Number(inject(ActivatedRoute).snapshot.paramMap.get('planningId'));
@@ -99,6 +105,14 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter {
 
   /** Set from a tap until the pushed screen is there, so a second tap opens nothing more. */
   private opening = false;
+  /** Photos asked for but not read yet: they are read once the screen is on display. */
+  private readonly photosToRead = new Map<number, ReplaySubject<string | SafeUrl>>();
+  private entered = false;
+
+  /** How many rows each group draws for now: a first screenful at once, then the rest over the next frames. */
+  rowLimit = AllocationDetailsPage.firstRows;
+  private growing = false;
+  private destroyed = false;
 
   constructor() {
     addIcons({
@@ -114,7 +128,10 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter {
     });
     this.refreshPlannings();
     const subscription = inject(EventBus).subscribe('sync', () => this.createAllocationStructure());
-    inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+    inject(DestroyRef).onDestroy(() => {
+      subscription.unsubscribe();
+      this.destroyed = true;
+    });
   }
 
   ngOnInit(): void {
@@ -124,6 +141,7 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter {
 
   ionViewWillEnter(): void {
     this.loadImages();
+    this.rowLimit = AllocationDetailsPage.firstRows;
     this.createAllocationStructure();
     this.isTodayExamDay = this.checkIsTodayExamDay();
     this.isExamDayClosed = this.checkIsExamDayClosed();
@@ -137,6 +155,7 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter {
       this.profileService.getProfile(staffId),
     );
     this.activeAllocationGroup = this.allocationGroups[0];
+    this.growRows();
   }
 
   /** On every input in the search field: all groups rebuilt, then only the names that hold the text. */
@@ -173,16 +192,56 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter {
     return Utils.getDisplayNameFromProfile(profile);
   }
 
-  /** Asks once per screen for the photo of every person of the session. */
+  /**
+   * Asks once per screen for the photo of every person of the session. Each row shows the loading picture at once;
+   * the photos are read from the device when the screen is on display, so that hundreds of reads do not hold up
+   * its first frame.
+   */
   loadImages(): void {
     console.log('loadImages()');
     for (const planning of this.targetExamStaffPlannings) {
       for (const allocation of planning.examStaffAllocations) {
-        if (!this.images.has(allocation.examStaffId)) {
-          this.images.set(allocation.examStaffId, this.profileService.getImageSanta(allocation.examStaffId));
+        const staffId = allocation.examStaffId;
+        if (!this.images.has(staffId)) {
+          const picture = new ReplaySubject<string | SafeUrl>(1);
+          picture.next(ProfileService.defaultImage);
+          this.images.set(staffId, picture.asObservable());
+          this.photosToRead.set(staffId, picture);
         }
       }
     }
+    if (this.entered) this.readPhotos();
+  }
+
+  ionViewDidEnter(): void {
+    this.entered = true;
+    this.readPhotos();
+  }
+
+  /** Adds rows frame by frame until every entry of every group is drawn; a long list never holds up the first frame. */
+  private growRows(): void {
+    if (this.growing) return;
+    this.growing = true;
+    const grow = (): void => {
+      const longest = Math.max(...this.allocationGroups.map((group) => group.examStaffAllocationDetails.length));
+      if (this.destroyed || this.rowLimit >= longest) {
+        this.growing = false;
+        return;
+      }
+      this.rowLimit += AllocationDetailsPage.rowsPerFrame;
+      this.changeDetector.detectChanges();
+      requestAnimationFrame(grow);
+    };
+    this.zone.runOutsideAngular(() => requestAnimationFrame(grow));
+  }
+
+  /** Reads the photos asked for; outside Angular's zone, so that their arrivals redraw the rows together. */
+  private readPhotos(): void {
+    const waiting = [...this.photosToRead];
+    this.photosToRead.clear();
+    this.zone.runOutsideAngular(() => {
+      for (const [staffId, picture] of waiting) this.profileService.getImageSanta(staffId).subscribe(picture);
+    });
   }
 
   /** Opens the person's staff screen, handing it the session's state as it is now. */

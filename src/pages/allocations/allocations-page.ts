@@ -23,6 +23,7 @@ import { ExamDate } from '../../providers/model/exam-date';
 import { ModelService } from '../../providers/model/model-service';
 import { SyncService } from '../../providers/sync/sync-service';
 import { EventBus } from '../../providers/ui/event-bus';
+import { prefetchSessionScreens } from '../session-screens';
 
 /** The signed-in user's plannings; on first load it brings the day's data onto the device. */
 @Component({
@@ -82,6 +83,7 @@ export class AllocationsPage implements OnInit, ViewWillEnter {
       console.error('AllocationsPage -> loadDay() failed', error);
     } finally {
       await loading.dismiss();
+      prefetchSessionScreens();
     }
   }
 
