@@ -44,6 +44,24 @@ describe('LogsPage', () => {
     expect(page.lookOf(LogLevel.Off)).toEqual({ color: 'Black' });
   });
 
+  it('draws each row, symbol and text, in its level’s colour class (a shade that suits the theme)', () => {
+    const fixture = TestBed.createComponent(LogsPage);
+    fixture.detectChanges();
+    const rows = [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')];
+    const colourOf = (element: Element) => [...element.classList].filter((name) => name.startsWith('colour-'));
+    expect(rows.map((row) => colourOf(row.querySelector('ion-label')!))).toEqual([
+      ['colour-red'],
+      ['colour-darkgoldenrod'],
+      ['colour-black'],
+      ['colour-blue'],
+      ['colour-black'],
+      ['colour-black'],
+    ]);
+    expect(rows[0]!.querySelector('ion-label')!.classList).toContain('ion-text-wrap');
+    expect(rows[0]!.querySelector('ion-icon')!.classList).toContain('colour-red');
+    expect(rows[3]!.querySelector('ion-icon')).toBeNull();
+  });
+
   it('shows an entry whole in an alert titled with its level', async () => {
     const alerts = TestBed.inject(AlertController);
     const present = vi.fn();
