@@ -1,5 +1,6 @@
-// The system tools the test suites need: Chromium for the browser tests, openssl for the storage tests, and
-// PostgreSQL (optional) for the server suite's second database. Missing ones are installed from Debian's packages
+// The system tools the test suites need: Chromium for the browser tests, openssl for the storage tests,
+// WebKitWebDriver with its MiniBrowser and a virtual display for the WebKit tests, and PostgreSQL (optional) for
+// the server suite's second database. Missing ones are installed from Debian's packages
 // when this is Debian and the user is root; otherwise the run stops with one line saying how to get them.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
@@ -42,6 +43,13 @@ export const systemTools = {
     find: (env) => (env.CHROMIUM_PATH ? undefined : onPath('chromium', env)),
   },
   openssl: { name: 'openssl', debianPackage: 'openssl', required: true, find: (env) => onPath('openssl', env) },
+  webkit: {
+    name: 'WebKitWebDriver',
+    debianPackage: 'webkit2gtk-driver',
+    required: true,
+    find: (env) => onPath('WebKitWebDriver', env),
+  },
+  xvfb: { name: 'xvfb-run', debianPackage: 'xvfb xauth', required: true, find: (env) => onPath('xvfb-run', env) },
   postgres: {
     name: 'PostgreSQL',
     debianPackage: 'postgresql',
@@ -105,7 +113,7 @@ export function ensureSystemTools(needed, options = {}) {
   );
   let missing = needed.filter((key) => !found[key]);
   if (missing.length > 0 && root && debian) {
-    const packages = missing.map((key) => systemTools[key].debianPackage);
+    const packages = missing.flatMap((key) => systemTools[key].debianPackage.split(' '));
     log(
       `npm test -> installing ${packages.join(', ')} from Debian's packages (${listed(missing.map((k) => systemTools[k].name))} not found)`,
     );

@@ -2,7 +2,7 @@
 // throwaway PostgreSQL cluster when no TEST_DATABASE_URL is set, runs every suite in turn and prints one closing
 // line "N passed, N failed" so that a run's count can be read at a glance.
 //   npm test                   every suite
-//   npm test -- server e2e     only the suites named (app, server, integration, e2e, scripts)
+//   npm test -- server e2e     only the suites named (app, server, integration, e2e, webkit, scripts)
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 
@@ -31,6 +31,13 @@ const allSuites = [
 if (existsSync('e2e') && readdirSync('e2e').some((f) => f.endsWith('.spec.ts'))) {
   allSuites.push({ key: 'e2e', name: 'browser tests', needs: ['chromium'], cmd: 'npx', args: ['playwright', 'test'] });
 }
+allSuites.push({
+  key: 'webkit',
+  name: 'WebKit tests',
+  needs: ['webkit', 'xvfb'],
+  cmd: 'xvfb-run',
+  args: ['-a', 'npx', 'vitest', 'run', '--config', 'webkit/vitest.config.ts'],
+});
 allSuites.push({
   key: 'scripts',
   name: 'npm start and npm test set-up',

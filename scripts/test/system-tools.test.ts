@@ -71,6 +71,23 @@ describe('the tools npm test needs', () => {
     expect(result).toEqual({ found: { chromium: path.join(bin, 'chromium'), openssl: path.join(bin, 'openssl') } });
   });
 
+  it("installs the WebKit suite's driver and virtual display, each tool with all of its packages", () => {
+    const installs: string[][] = [];
+    const result = ensureSystemTools(
+      ['webkit', 'xvfb'],
+      options({
+        root: true,
+        debian: true,
+        install: (packages: string[]) => {
+          installs.push(packages);
+          ['WebKitWebDriver', 'xvfb-run'].forEach(fakeProgram);
+        },
+      }),
+    );
+    expect(installs).toEqual([['webkit2gtk-driver', 'xvfb', 'xauth']]);
+    expect(result.found).toEqual({ webkit: path.join(bin, 'WebKitWebDriver'), xvfb: path.join(bin, 'xvfb-run') });
+  });
+
   it('stops when the install did not bring the tool, with the command to run by hand', () => {
     const lines: string[] = [];
     const result = ensureSystemTools(
