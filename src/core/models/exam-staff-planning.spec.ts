@@ -140,6 +140,16 @@ describe('ExamStaffPlanning', () => {
       expect(merged.examStaffAllocations.filter((allocation) => allocation.id === local.id)).toHaveLength(sameId);
     });
 
+    it('a rebuilt clean allocation keeps its local id; the added person the server now lists with an id too', () => {
+      const { byName, merged } = scenario();
+      expect(merged.examStaffAllocations[0].localId).toBe(byName.clean.localId);
+      const uploaded = localAllocation(undefined, { examStaffId: 56 });
+      const local = Object.assign(new ExamStaffPlanning(), { id: 100, examStaffAllocations: [uploaded] });
+      const listed = { ...answerAllocation(9), examStaffId: 56 };
+      const rebuilt = ExamStaffPlanning.create(answerPlanning([listed]), local).examStaffAllocations[0];
+      expect([rebuilt === uploaded, rebuilt.id, rebuilt.localId]).toEqual([false, 9, uploaded.localId]);
+    });
+
     it('a rebuilt clean allocation loses a clock-in that the server no longer has', () => {
       const { merged } = scenario();
       expect(merged.examStaffAllocations[0].isClockedIn).toBe(false);

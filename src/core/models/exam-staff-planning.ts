@@ -65,13 +65,23 @@ export class ExamStaffPlanning {
     );
     const local = existing?.examStaffAllocations ?? [];
     const dirtyLocal = local.filter((allocation) => allocation.isDirty);
+    const cleanLocal = local.filter((allocation) => !allocation.isDirty);
     const merged = new Set<ExamStaffAllocation>();
+    const rebuilt = new Set<ExamStaffAllocation>();
     planning.examStaffAllocations = answerAllocations.map((entry) => {
       const dirty = ExamStaffPlanning.findDirtyLocal(dirtyLocal, entry, merged);
       if (dirty) {
         merged.add(dirty);
+        return ExamStaffAllocation.create(entry, dirty);
       }
-      return ExamStaffAllocation.create(entry, dirty);
+      // A clean allocation is rebuilt, under the local id it had: an action begun on it finds it again.
+      const allocation = ExamStaffAllocation.create(entry);
+      const earlier = ExamStaffPlanning.findDirtyLocal(cleanLocal, entry, rebuilt);
+      if (earlier) {
+        rebuilt.add(earlier);
+        allocation.localId = earlier.localId;
+      }
+      return allocation;
     });
     const keptLocal = local.filter(
       (allocation) => !merged.has(allocation) && (allocation.isAddStaffDirty || allocation.isRoleChangeDirty),
@@ -81,9 +91,9 @@ export class ExamStaffPlanning {
   }
 
   /**
-   * The dirty local allocation that an answer allocation updates: the one with the same id, or else a person
-   * added on the device (no id yet) whom the server now lists with an id, so that changes made to that person
-   * and not uploaded yet survive the download.
+   * The local allocation among the candidates that an answer allocation stands for: the one with the same id, or
+   * else a person added on the device (no id yet) whom the server now lists with an id. A dirty one is updated in
+   * place, so that changes not uploaded yet survive the download; a clean one lends its local id.
    */
   private static findDirtyLocal(
     dirtyLocal: readonly ExamStaffAllocation[],
