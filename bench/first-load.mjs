@@ -2,13 +2,10 @@
 // an empty cache), in bytes on the wire as the reference server sends them: against the floor of index.html, its
 // style sheet and the scripts it loads with everything they import statically, which no lazy loading can avoid.
 import { readFileSync } from 'node:fs';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
-import { format } from 'date-fns';
 import { ensureAppBuild } from '../tools/app-build.ts';
-import { ReferenceServer } from '../tools/reference-server.ts';
+import { startBenchServer } from './lib/bench-server.mjs';
 import { figure, median, writeFigures } from './lib/figures.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -46,15 +43,8 @@ function staticallyImported() {
   return files;
 }
 
-const folder = mkdtempSync(join(tmpdir(), 'exam-day-bench-'));
-const server = new ReferenceServer({
-  repositoryRoot: root,
-  databaseFile: join(folder, 'exam-day.sqlite'),
-  demoDates: [format(new Date(), 'yyyy-MM-dd')],
-  demoPassword: 'exam-day',
-  extraEnv: { LOG_LEVEL: 'warn' },
-});
-const url = await server.start();
+const server = await startBenchServer();
+const url = server.url;
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 const runs = [];
 try {
@@ -83,7 +73,6 @@ try {
 } finally {
   await browser.close();
   await server.stop();
-  rmSync(folder, { recursive: true, force: true });
 }
 
 const kb = (bytes) => Math.round(bytes / 102.4) / 10;

@@ -1,14 +1,12 @@
 // Lighthouse (mobile) of the sign-in screen as the reference server serves the production build.
 // Goals: performance median >= 90, accessibility 100. (What is fetched before interactive: first-load.mjs.)
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as chromeLauncher from 'chrome-launcher';
-import { format } from 'date-fns';
 import lighthouse from 'lighthouse';
 import { ensureAppBuild } from '../tools/app-build.ts';
-import { ReferenceServer } from '../tools/reference-server.ts';
+import { startBenchServer } from './lib/bench-server.mjs';
 import { figure, writeFigures } from './lib/figures.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
@@ -24,15 +22,7 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 
 ensureAppBuild(root, 'bench');
 
-const folder = mkdtempSync(join(tmpdir(), 'exam-day-bench-'));
-const server = new ReferenceServer({
-  repositoryRoot: root,
-  databaseFile: join(folder, 'exam-day.sqlite'),
-  demoDates: [format(new Date(), 'yyyy-MM-dd')],
-  demoPassword: 'exam-day',
-  extraEnv: { LOG_LEVEL: 'warn' },
-});
-await server.start();
+const server = await startBenchServer();
 const chrome = await chromeLauncher.launch({
   chromePath: chromiumPath(),
   chromeFlags: ['--headless=new', '--no-sandbox', '--disable-gpu'],
@@ -70,7 +60,6 @@ try {
 } finally {
   await chrome.kill();
   await server.stop();
-  rmSync(folder, { recursive: true, force: true });
 }
 
 const summary = Object.fromEntries(

@@ -3,28 +3,21 @@
 // round, on SQLite and, when BENCH_DATABASE_URL or TEST_DATABASE_URL names one, on PostgreSQL. Rounds interleave
 // the routes so that the machine's changing load falls on all of them alike; the figures are medians.
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import autocannon from 'autocannon';
-import { format } from 'date-fns';
 import pg from 'pg';
-import { ReferenceServer } from '../tools/reference-server.ts';
+import { BENCH_PASSWORD, localDates, startBenchServer } from './lib/bench-server.mjs';
 import { figure, median, writeFigures } from './lib/figures.mjs';
 import { accessToken } from './lib/sign-in.mjs';
 
-const root = new URL('..', import.meta.url).pathname;
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const SECONDS = Number(process.env.BENCH_SECONDS ?? 5);
 const CONNECTIONS = 50;
-const PASSWORD = 'exam-day';
+const PASSWORD = BENCH_PASSWORD;
 const postgresUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
 
-const today = format(new Date(), 'yyyy-MM-dd');
-const tomorrow = format(new Date(Date.now() + 86_400_000), 'yyyy-MM-dd');
 const days = [
-  { name: 'demo days (today and tomorrow)', dates: [today, tomorrow], env: {} },
-  { name: '3,000 allocations', dates: [today], env: { size: 3340, venues: 1 } },
+  { name: 'demo days (today and tomorrow)', dates: localDates(2), env: {} },
+  { name: '3,000 allocations', dates: localDates(1), env: { size: 3340, venues: 1 } },
 ];
 
 /** A schema of its own on the PostgreSQL server, dropped afterwards. */
@@ -58,20 +51,9 @@ async function load(options) {
 }
 
 async function measure(engine, day) {
-  const folder = mkdtempSync(join(tmpdir(), 'exam-day-bench-'));
   const database = engine === 'postgres' ? await postgresSchema() : undefined;
-  const server = new ReferenceServer({
-    repositoryRoot: root,
-    databaseFile: join(folder, 'exam-day.sqlite'),
-    databaseUrl: database?.url,
-    demoDates: day.dates,
-    demoSize: day.env.size,
-    demoVenues: day.env.venues,
-    demoPassword: PASSWORD,
-    extraEnv: { LOG_LEVEL: 'warn', APP_DIST: '/nonexistent-app-dist' },
-    startTimeoutMs: 300_000,
-  });
-  const url = await server.start();
+  const server = await startBenchServer({ ...day.env, dates: day.dates, databaseUrl: database?.url, serveApp: false });
+  const url = server.url;
   try {
     const token = await accessToken(url, PASSWORD);
     const headers = { authorization: `Bearer ${token}`, 'accept-encoding': 'br, gzip' };
@@ -114,7 +96,6 @@ async function measure(engine, day) {
   } finally {
     await server.stop();
     await database?.drop();
-    rmSync(folder, { recursive: true, force: true });
   }
 }
 

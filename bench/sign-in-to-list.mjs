@@ -2,27 +2,29 @@
 // sign-in on the device (nothing stored) at the demo days and at 1,000 and 3,000 allocations: against the sum of
 // the parts no implementation can avoid (the token, the user data, the GetData download and parse, one encrypted
 // save), measured in the same browser right after each run (bench/browser/floor-page.ts).
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import { chromium, devices } from '@playwright/test';
-import { format } from 'date-fns';
 import { ensureAppBuild } from '../tools/app-build.ts';
-import { ReferenceServer } from '../tools/reference-server.ts';
+import { BENCH_PASSWORD, localDates, startBenchServer } from './lib/bench-server.mjs';
 import { bundle } from './lib/browser-bundle.mjs';
+import { accessToken } from './lib/sign-in.mjs';
 import { figure, median, writeFigures } from './lib/figures.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const RUNS = Number(process.env.SIGN_IN_RUNS ?? 3);
-const PASSWORD = 'exam-day';
+const PASSWORD = BENCH_PASSWORD;
 const USER = 'supervisor@example.org';
-const today = format(new Date(), 'yyyy-MM-dd');
-const tomorrow = format(new Date(Date.now() + 86_400_000), 'yyyy-MM-dd');
 const days = [
-  { name: 'demo', dates: [today, tomorrow] },
-  { name: '1k', dates: [today], size: 1115, venues: 1 },
-  { name: '3k', dates: [today], size: 3340, venues: 1 },
+  { name: 'demo', dates: localDates(2) },
+  { name: '1k', size: 1115, venues: 1 },
+  { name: '3k', size: 3340, venues: 1 },
 ];
+
+/** How many allocations the user's GetData answer holds. */
+async function allocationsOf(url) {
+  const token = await accessToken(url, PASSWORD, USER);
+  const data = await (await fetch(`${url}/api/GetData`, { headers: { authorization: `Bearer ${token}` } })).json();
+  return data.allocations.reduce((sum, p) => sum + p.examStaffAllocations.length, 0);
+}
 
 ensureAppBuild(root, 'bench');
 const floorScript = await bundle('floor-page.ts');
@@ -78,18 +80,8 @@ async function parts(url) {
 const figures = [];
 try {
   for (const day of days) {
-    const folder = mkdtempSync(join(tmpdir(), 'exam-day-bench-'));
-    const server = new ReferenceServer({
-      repositoryRoot: root,
-      databaseFile: join(folder, 'exam-day.sqlite'),
-      demoDates: day.dates,
-      demoSize: day.size,
-      demoVenues: day.venues,
-      demoPassword: PASSWORD,
-      extraEnv: { LOG_LEVEL: 'warn' },
-      startTimeoutMs: 300_000,
-    });
-    const url = await server.start();
+    const server = await startBenchServer(day);
+    const url = server.url;
     try {
       const answer = await parts(url); // warms the server's answer, as a day's first sign-in would find it
       void answer;
@@ -102,34 +94,7 @@ try {
         breakdown.push(p);
         sums.push(p.token + p.userData + p.getData + p.save);
       }
-      const allocations = await (async () => {
-        const context = await browser.newContext();
-        const page = await context.newPage();
-        await page.goto(`${url}/api/healthmonitor`);
-        const count = await page.evaluate(
-          async ([user, password]) => {
-            const grant = await (
-              await fetch('/idp/token', {
-                method: 'POST',
-                headers: { 'content-type': 'application/x-www-form-urlencoded' },
-                body: new URLSearchParams({
-                  grant_type: 'password',
-                  client_id: 'exam-day-app',
-                  username: user,
-                  password,
-                }),
-              })
-            ).json();
-            const data = await (
-              await fetch('/api/GetData', { headers: { authorization: `Bearer ${grant.access_token}` } })
-            ).json();
-            return data.allocations.reduce((sum, p) => sum + p.examStaffAllocations.length, 0);
-          },
-          [USER, PASSWORD],
-        );
-        await context.close();
-        return count;
-      })();
+      const allocations = await allocationsOf(url);
       console.log(
         day.name,
         `${allocations} allocations`,
@@ -152,7 +117,6 @@ try {
       );
     } finally {
       await server.stop();
-      rmSync(folder, { recursive: true, force: true });
     }
   }
 } finally {

@@ -1,5 +1,6 @@
 // Runs in Chromium: the unavoidable parts of a first sign-in, one after the other, each timed: the token, the user
 // data, the GetData download with its parsing, and one encrypted save of what it brought.
+import { accessToken } from '../lib/sign-in.mjs';
 import { floorSave } from './storage-floor';
 
 async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
@@ -9,21 +10,8 @@ async function timed<T>(work: () => Promise<T>): Promise<[number, T]> {
 }
 
 async function signInParts(username: string, password: string) {
-  const [token, grant] = await timed(async () => {
-    const response = await fetch('/idp/token', {
-      method: 'POST',
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      body: new URLSearchParams({
-        grant_type: 'password',
-        client_id: 'exam-day-app',
-        username,
-        password,
-        scope: 'openid profile email offline_access',
-      }),
-    });
-    return (await response.json()) as { access_token: string };
-  });
-  const authorization = { authorization: `Bearer ${grant.access_token}` };
+  const [token, accessTokenText] = await timed(() => accessToken('', password, username));
+  const authorization = { authorization: `Bearer ${accessTokenText}` };
   const [userData] = await timed(async () =>
     (await fetch('/api/user/data?mobileId=test-id', { headers: authorization })).json(),
   );

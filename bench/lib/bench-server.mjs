@@ -1,0 +1,47 @@
+// The reference server as a benchmark runs it: a generated day on a database of its own (a SQLite file in a
+// temporary folder, or the PostgreSQL address given), warnings only in its log, removed again by `stop`.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { format } from 'date-fns';
+import { ReferenceServer } from '../../tools/reference-server.ts';
+
+const root = new URL('../..', import.meta.url).pathname;
+export const BENCH_PASSWORD = 'exam-day';
+
+/** Local dates from today: `localDates(2)` is today and tomorrow. */
+export function localDates(count = 1) {
+  return Array.from({ length: count }, (_, day) => format(new Date(Date.now() + day * 86_400_000), 'yyyy-MM-dd'));
+}
+
+/**
+ * Starts the server on a day of `size` people dealt across `venues` (the generator's defaults when absent);
+ * `serveApp: false` leaves the built app out. Completes with its address and a `stop` that also removes its data.
+ */
+export async function startBenchServer({ dates = localDates(1), size, venues, databaseUrl, serveApp = true } = {}) {
+  const folder = mkdtempSync(join(tmpdir(), 'exam-day-bench-'));
+  const server = new ReferenceServer({
+    repositoryRoot: root,
+    databaseFile: join(folder, 'exam-day.sqlite'),
+    databaseUrl,
+    demoDates: dates,
+    demoSize: size,
+    demoVenues: venues,
+    demoPassword: BENCH_PASSWORD,
+    extraEnv: { LOG_LEVEL: 'warn', ...(serveApp ? {} : { APP_DIST: '/nonexistent-app-dist' }) },
+    startTimeoutMs: 300_000,
+  });
+  try {
+    const url = await server.start();
+    return {
+      url,
+      async stop() {
+        await server.stop();
+        rmSync(folder, { recursive: true, force: true });
+      },
+    };
+  } catch (error) {
+    rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
+}
