@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { accessToken } from '../tools/access-token';
 import { DEMO_PASSWORD } from './reference-server';
 
 /** One allocation as the server's GetData answer lists it. */
@@ -39,22 +40,10 @@ export interface ServerDay {
 
 /** What the server holds now, read through its own API as the given user. */
 export async function readServerDay(baseUrl: string, username: string): Promise<ServerDay> {
-  const token = await fetch(`${baseUrl}/idp/token`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({
-      grant_type: 'password',
-      client_id: 'exam-day-app',
-      username,
-      password: DEMO_PASSWORD,
-      scope: 'openid profile email',
-    }),
-  });
-  if (!token.ok) throw new Error(`sign-in of ${username} failed: ${token.status}`);
-  const { access_token } = (await token.json()) as { access_token: string };
+  const token = await accessToken(baseUrl, DEMO_PASSWORD, username);
   const answer = await fetch(`${baseUrl}/api/GetData`, {
     headers: {
-      authorization: `Bearer ${access_token}`,
+      authorization: `Bearer ${token}`,
       'x-request-id': randomBytes(8).toString('hex'),
       'x-session-id': 'e2e-check',
     },

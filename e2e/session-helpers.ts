@@ -127,3 +127,11 @@ export async function actOnPerson(
   await expect(page.locator('ion-popover')).toHaveCount(0);
   return staff;
 }
+
+/** The supervisor (staff id 1, with the pickup task) clocks in late by badge, with the given late arrival reason. */
+export async function supervisorClocksInLateByBadge(page: Page, reason: string): Promise<void> {
+  await scanBadge(page, '1');
+  await staffPage(page).getByRole('button', { name: 'Clock in' }).click();
+  await answer(page, 'Materials pickup?', 'Yes');
+  await chooseReason(page, 'Late arrival reason', reason);
+}

@@ -1,15 +1,12 @@
 import { accounts, expect, expectAccessible, openSignIn, signInToAllocations, test, toast } from './fixtures';
 import { readServerDay, serverAllocationOf } from './server-data';
 import {
-  answer,
   backToSession,
-  chooseReason,
   groupRows,
   openPerson,
   openSession,
-  scanBadge,
-  staffPage,
   todayAt,
+  supervisorClocksInLateByBadge,
 } from './session-helpers';
 
 // A server of its own: the office tests clock people of the same session in on the shared one.
@@ -29,10 +26,7 @@ test('a clock-in made offline shows its time with the amber mark, and uploads wh
   await backToSession(page);
   await context.setOffline(true);
 
-  await scanBadge(page, '1');
-  await staffPage(page).getByRole('button', { name: 'Clock in' }).click();
-  await answer(page, 'Materials pickup?', 'Yes');
-  await chooseReason(page, 'Late arrival reason', 'Public transport delay');
+  await supervisorClocksInLateByBadge(page, 'Public transport delay');
   await expect(toast(page, 'Cannot sync, you are offline')).toBeVisible();
   await expect(page.locator('page-exam-staff-allocation')).toHaveCount(0);
 

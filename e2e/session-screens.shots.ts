@@ -1,15 +1,6 @@
 import { accounts, openSignIn, signInToAllocations, test } from './fixtures';
 import { shoot } from './screenshot';
-import {
-  answer,
-  chooseReason,
-  openActions,
-  openPerson,
-  openSession,
-  scanBadge,
-  staffPage,
-  todayAt,
-} from './session-helpers';
+import { openActions, openPerson, openSession, todayAt, supervisorClocksInLateByBadge } from './session-helpers';
 
 // the small day of the session tests, on a server of its own
 test.use({ serverOptions: { size: 12 } });
@@ -19,10 +10,7 @@ test('screenshots of the session, a staff screen and the clock action popover', 
   await openSignIn(page);
   await signInToAllocations(page, accounts.supervisor);
   await openSession(page);
-  await scanBadge(page, '1');
-  await staffPage(page).getByRole('button', { name: 'Clock in' }).click();
-  await answer(page, 'Materials pickup?', 'Yes');
-  await chooseReason(page, 'Late arrival reason', 'Traffic delay');
+  await supervisorClocksInLateByBadge(page, 'Traffic delay');
   await page.locator('page-exam-staff-allocation').waitFor({ state: 'detached' });
   await shoot(page, 'allocation-details');
   await openPerson(page, 'Elena Garcia');

@@ -42,6 +42,7 @@ import { AllocationGroups } from '../../providers/model/allocation-groups';
 import { ExamDate } from '../../providers/model/exam-date';
 import { ExamStaffService } from '../../providers/model/exam-staff-service';
 import { ModelService } from '../../providers/model/model-service';
+import { PlanningTexts } from '../../providers/model/planning-texts';
 import { ProfileService } from '../../providers/model/profile-service';
 import { Utils } from '../../providers/model/utils';
 import { AlertService } from '../../providers/ui/alert-service';
@@ -186,6 +187,10 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
 
   checkIsExamDayClosed(): boolean {
     return this.examStaffService.isExamDayClosed(this.targetExamStaffPlannings);
+  }
+
+  place(planning: ExamStaffPlanning): string {
+    return PlanningTexts.place(planning);
   }
 
   getProfileDisplayName(profile: Profile): string {
@@ -387,8 +392,6 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
     this.targetExamStaffPlannings = this.examStaffPlanning
       ? this.modelService.filterStaffAllocations(this.examStaffPlanning)
       : [];
-    this.title = this.examStaffPlanning
-      ? `${ExamDate.format(this.examStaffPlanning.examDateTime)} ${this.examStaffPlanning.plannedStartTime}-${this.examStaffPlanning.plannedEndTime}`
-      : '';
+    this.title = this.examStaffPlanning ? PlanningTexts.when(this.examStaffPlanning) : '';
   }
 }

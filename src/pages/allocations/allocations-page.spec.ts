@@ -133,7 +133,17 @@ describe('AllocationsPage', () => {
     ['2027-01-15T00:00:00', 'Jan 15, 2027'],
     ['2026-07-04T23:30:00', 'Jul 4, 2026'],
     ['not a date', ''],
-  ])('shows the exam date %s as "%s"', (examDateTime, shown) => {
-    expect(page.examDate(planning(1, [], examDateTime))).toBe(shown);
+  ])('shows the exam date %s as "%s", then the planned times', (examDateTime, shown) => {
+    const timed = Object.assign(planning(1, [], examDateTime), { plannedStartTime: '08:30', plannedEndTime: '12:15' });
+    expect(page.when(timed)).toBe(`${shown} 08:30-12:15`);
+  });
+
+  it.each([
+    ['Ground Floor', 'Room 101', 'Floor: Ground Floor\u00a0Room: Room 101'],
+    ['', 'Room 101', 'Room: Room 101'],
+    ['Ground Floor', '', 'Floor: Ground Floor'],
+    ['', '', ''],
+  ])('shows floor "%s" and room "%s" on one line', (buildingFloorName, roomName, shown) => {
+    expect(page.place(Object.assign(planning(1, []), { buildingFloorName, roomName }))).toBe(shown);
   });
 });

@@ -19,7 +19,7 @@ import { ExamStaffAllocation } from '../../core/models/exam-staff-allocation';
 import { ExamStaffPlanning } from '../../core/models/exam-staff-planning';
 import { LoginService } from '../../providers/auth/login-service';
 import { AllocationExtensions } from '../../providers/model/allocation-extensions';
-import { ExamDate } from '../../providers/model/exam-date';
+import { PlanningTexts } from '../../providers/model/planning-texts';
 import { ModelService } from '../../providers/model/model-service';
 import { SyncService } from '../../providers/sync/sync-service';
 import { EventBus } from '../../providers/ui/event-bus';
@@ -112,9 +112,12 @@ export class AllocationsPage implements OnInit, ViewWillEnter {
     return AllocationExtensions.getAssignedTasksText(this.getAllocation(planning));
   }
 
-  /** The exam date in the US-English medium form, such as "Dec 23, 2026". */
-  examDate(planning: ExamStaffPlanning): string {
-    return ExamDate.format(planning.examDateTime);
+  place(planning: ExamStaffPlanning): string {
+    return PlanningTexts.place(planning);
+  }
+
+  when(planning: ExamStaffPlanning): string {
+    return PlanningTexts.when(planning);
   }
 
   paperLine(event: Event): string {
