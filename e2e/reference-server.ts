@@ -69,6 +69,18 @@ export class ReferenceServer {
     }
   }
 
+  /** Replaces the roles a staff member may take, as if the organisation had changed the person's profile. */
+  setRoleProfiles(staffId: number, roleProfileIds: number[]): void {
+    const db = openSqliteFile(this.databaseFile);
+    try {
+      db.prepare('DELETE FROM staff_role_profiles WHERE staff_id = ?').run(staffId);
+      const insert = db.prepare('INSERT INTO staff_role_profiles (staff_id, role_profile_id) VALUES (?, ?)');
+      roleProfileIds.forEach((roleProfileId) => insert.run(staffId, roleProfileId));
+    } finally {
+      db.close();
+    }
+  }
+
   async stop(): Promise<void> {
     await this.server.stop();
     rmSync(this.folder, { recursive: true, force: true });

@@ -15,11 +15,13 @@ export interface ServerAllocation {
     paperPickupStatus: number;
     paperReturnStatus: number;
   } | null;
+  events: { eventId: number }[] | null;
 }
 
 export interface ServerPlanning {
   id: number;
   examRoleId: number;
+  examRoleName: string;
   venueName: string;
   timetableSessionId: number;
   examDateTime: string;

@@ -107,17 +107,17 @@ describe('DataSyncPage', () => {
   it('runs one upload at a time from "Sync All", and frees the button when a run fails', async () => {
     create();
     const first = page.handleSyncAll();
-    expect(page.isLoading).toBe(true);
+    expect(page.isLoading()).toBe(true);
     await page.handleSyncAll();
     expect(runs).toHaveLength(1);
     runs[0]!.resolve();
     await first;
-    expect(page.isLoading).toBe(false);
+    expect(page.isLoading()).toBe(false);
 
     const failing = page.handleSyncAll();
     runs[1]!.reject(new Error('booking failed'));
     await failing;
-    expect(page.isLoading).toBe(false);
+    expect(page.isLoading()).toBe(false);
   });
 
   it('shows the exam date in the medium US-English form with the planned times', () => {

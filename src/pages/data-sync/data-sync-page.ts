@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, inject, signal } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -51,8 +51,11 @@ import { EventBus } from '../../providers/ui/event-bus';
 })
 export class DataSyncPage {
   dirtyInfoArray: DirtyInfo[] = [];
-  /** An upload started from this screen is running. */
-  isLoading = false;
+  /**
+   * An upload started from this screen is running. A signal, so that the button redraws when the run ends even
+   * when its last step (a storage write) completes outside Angular's zone.
+   */
+  readonly isLoading = signal(false);
 
   private readonly modelService = inject(ModelService);
   private readonly profileService = inject(ProfileService);
@@ -93,17 +96,17 @@ export class DataSyncPage {
    * reporting failed items) re-enables it too, and the list shows what is still pending.
    */
   async handleSyncAll(): Promise<void> {
-    if (this.isLoading) {
+    if (this.isLoading()) {
       return;
     }
-    this.isLoading = true;
+    this.isLoading.set(true);
     try {
       await this.syncService.sync();
     } catch (error) {
       console.error(Utils.formatExceptionString('DataSyncPage -> handleSyncAll() failed:', error));
       this.createReadModel();
     } finally {
-      this.isLoading = false;
+      this.isLoading.set(false);
     }
   }
 
