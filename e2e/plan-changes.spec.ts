@@ -1,4 +1,4 @@
-import { Locator, Page } from '@playwright/test';
+import { BrowserContext, Locator, Page } from '@playwright/test';
 import {
   accounts,
   expect,
@@ -52,6 +52,19 @@ async function expectToastFrom(page: Page, text: string, action: () => Promise<u
   await expect(toast(page, text).first()).toBeVisible();
 }
 
+/**
+ * Signs in as the senior at the given time of today and opens the afternoon session. With a context, the app's
+ * offline copy is made first and the network is then taken away.
+ */
+async function openAfternoon(page: Page, time: string, goOffline?: BrowserContext): Promise<Locator> {
+  await page.clock.install({ time: todayAt(time) });
+  await openSignIn(page);
+  if (goOffline) await waitForOfflineCopy(page);
+  await signInToAllocations(page, accounts.senior);
+  if (goOffline) await goOffline.setOffline(true);
+  return openSession(page);
+}
+
 function dataSyncScreen(page: Page): Locator {
   return page.locator('page-data-sync:not(.ion-page-hidden)');
 }
@@ -99,12 +112,7 @@ test.describe('without a network, with the service worker', () => {
     context,
     server,
   }) => {
-    await page.clock.install({ time: todayAt('12:55') });
-    await openSignIn(page);
-    await waitForOfflineCopy(page);
-    await signInToAllocations(page, accounts.senior);
-    await context.setOffline(true);
-    let details = await openSession(page);
+    let details = await openAfternoon(page, '12:55', context);
 
     // The senior first, then the others.
     await expectToastFrom(page, offlineText, async () => {
@@ -194,12 +202,7 @@ test.describe('without a network, with the service worker', () => {
     context,
     server,
   }) => {
-    await page.clock.install({ time: todayAt('12:58') });
-    await openSignIn(page);
-    await waitForOfflineCopy(page);
-    await signInToAllocations(page, accounts.senior);
-    await context.setOffline(true);
-    await openSession(page);
+    await openAfternoon(page, '12:58', context);
     await expectToastFrom(page, offlineText, () => actOnPerson(page, 'Daniel Okafor', 'Clock in'));
 
     await page.reload();
@@ -228,10 +231,7 @@ test.describe('online', () => {
     page,
     server,
   }) => {
-    await page.clock.install({ time: todayAt('13:00') });
-    await openSignIn(page);
-    await signInToAllocations(page, accounts.senior);
-    await openSession(page);
+    await openAfternoon(page, '13:00');
 
     let refuse = true;
     let release: () => void = () => undefined;
@@ -283,10 +283,7 @@ test.describe('online', () => {
     page,
     server,
   }) => {
-    await page.clock.install({ time: todayAt('13:00') });
-    await openSignIn(page);
-    await signInToAllocations(page, accounts.senior);
-    await openSession(page);
+    await openAfternoon(page, '13:00');
     const roleChanges: string[] = [];
     page.on('request', (request) => {
       if (request.url().endsWith('/api/Sync/ChangeRole')) roleChanges.push(request.url());
@@ -327,10 +324,7 @@ test.describe('online', () => {
     page,
     server,
   }) => {
-    await page.clock.install({ time: todayAt('13:00') });
-    await openSignIn(page);
-    await signInToAllocations(page, accounts.senior);
-    const details = await openSession(page);
+    const details = await openAfternoon(page, '13:00');
     const sessionUrl = page.url();
     await details.getByRole('button', { name: 'Add Staff' }).click();
     const addStaff = page.locator('page-add-staff');

@@ -1,0 +1,47 @@
+import { accounts, closeDebugMenu, openDebugMenu, openSignIn, settle, signInToAllocations, test } from './fixtures';
+import { shoot } from './screenshot';
+import { actOnPerson, answer, backToSession, detailsPage, openSession, todayAt } from './session-helpers';
+
+// The afternoon at Venue A of a day of 20 people (see plan-changes.spec.ts).
+test.use({ serverOptions: { size: 20 } });
+
+test.use({ serverOptions: { size: 20 } });
+
+test('screenshots of role selection, add staff and data to sync at phone size', async ({ page }) => {
+  await page.clock.install({ time: todayAt('12:55') });
+  await openSignIn(page);
+  await signInToAllocations(page, accounts.senior);
+  await openSession(page);
+  await actOnPerson(page, 'Sasha Senior', 'Clock in');
+  await answer(page, 'Materials pickup?', 'Yes');
+  await backToSession(page);
+
+  await actOnPerson(page, 'Elena Ivanova', 'Change role');
+  await page.locator('page-select-role .target-planning').first().waitFor();
+  await shoot(page, 'select-role');
+  await page.locator('page-select-role orvo-nav ion-back-button').click();
+  await backToSession(page);
+
+  await detailsPage(page).getByRole('button', { name: 'Add Staff' }).click();
+  await page.locator('page-add-staff ion-searchbar input').fill('y');
+  await page.locator('page-add-staff .examiner').first().waitFor();
+  await shoot(page, 'add-staff');
+  await page.locator('page-add-staff orvo-nav ion-back-button').click();
+  await settle(page);
+
+  // offline: two changes wait on the device
+  await openDebugMenu(page);
+  await page.getByRole('checkbox', { name: 'Mimick offline' }).click();
+  await closeDebugMenu(page);
+  for (const [name, action] of [
+    ['Vera Adams', 'Clock in'],
+    ['Xavier Varga', 'Sick'],
+  ]) {
+    await actOnPerson(page, name!, action!);
+    await backToSession(page);
+  }
+  await page.locator('page-allocation-details orvo-nav .not-sync-btn').click();
+  await page.locator('page-data-sync .dirty-info').nth(1).waitFor();
+  await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((toast) => toast.remove()));
+  await shoot(page, 'data-sync');
+});
