@@ -340,7 +340,10 @@ test.describe('online', () => {
     await expect(roleSelect).not.toHaveClass(/select-disabled/);
     await expectAccessible(page);
     await roleSelect.click();
-    await page.locator('ion-popover ion-radio', { hasText: 'Usher' }).click();
+    const roles = page.locator('ion-alert');
+    await roles.getByRole('radio', { name: 'Usher' }).click();
+    await roles.getByRole('button', { name: 'OK' }).click();
+    await expect(roles).toHaveCount(0);
     await expect(addStaff.locator('.examiner')).toHaveText(['Maya Young', 'Yara Singh']);
 
     await addStaff.locator('.examiner', { hasText: 'Maya Young' }).click();
