@@ -59,6 +59,8 @@ test.describe('data to sync', () => {
     await expect(page).toHaveURL(/\/tabs\/allocations\/data-sync$/);
     await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
     await expect(page).toHaveURL(/\/tabs\/profile\/data-sync$/);
+    // once the tab switch is over, only the Profile tab's copy is shown
+    await expect(dataSyncPage(page)).toHaveCount(1);
     await expect(dataSyncPage(page).locator('.offline')).toBeVisible();
   });
 });
