@@ -20,7 +20,7 @@ import { ExamStaffPlanning } from '../../core/models/exam-staff-planning';
 import { Profile } from '../../core/models/profile';
 import { ConnectivityService } from '../../providers/api/connectivity-service';
 import { AllocationExtensions } from '../../providers/model/allocation-extensions';
-import { ExamDate } from '../../providers/model/exam-date';
+import { PlanningTexts } from '../../providers/model/planning-texts';
 import { ModelService } from '../../providers/model/model-service';
 import { ProfileService } from '../../providers/model/profile-service';
 import { Utils } from '../../providers/model/utils';
@@ -116,6 +116,6 @@ export class DataSyncPage {
 
   /** The exam date in the US-English medium form, then the planned start and end times. */
   when(planning: ExamStaffPlanning): string {
-    return `${ExamDate.format(planning.examDateTime)} ${planning.plannedStartTime}-${planning.plannedEndTime}`;
+    return PlanningTexts.when(planning);
   }
 }
