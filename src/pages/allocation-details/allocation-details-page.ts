@@ -22,11 +22,10 @@ import {
   pushOutline,
   removeCircleOutline,
   ribbonOutline,
-  syncOutline,
-  warning,
 } from 'ionicons/icons';
 import { Observable, ReplaySubject } from 'rxjs';
 
+import { ChangeMark } from '../../components/change-mark/change-mark';
 import { OrvoNav } from '../../components/orvo-nav/orvo-nav';
 import { AllocationGroup } from '../../core/models/allocation-group';
 import { ExamStaffAllocationDetails } from '../../core/models/exam-staff-allocation-details';
@@ -64,6 +63,7 @@ import { StaffScreenState, staffScreenPath } from '../exam-staff-allocation/staf
     IonBadge,
     IonFooter,
     IonToolbar,
+    ChangeMark,
     FormsModule,
     AsyncPipe,
     SlicePipe,
@@ -124,8 +124,6 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
       ribbonOutline,
       person,
       peopleOutline,
-      syncOutline,
-      warning,
     });
     this.refreshPlannings();
     const subscription = inject(EventBus).subscribe('sync', () => this.createAllocationStructure());

@@ -2,7 +2,6 @@ import { Component, DestroyRef, inject, OnInit } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -11,8 +10,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
-import { addIcons } from 'ionicons';
-import { syncOutline, warning } from 'ionicons/icons';
+import { ChangeMark } from '../../components/change-mark/change-mark';
 import { OrvoNav } from '../../components/orvo-nav/orvo-nav';
 import { Event } from '../../core/models/event';
 import { ExamStaffAllocation } from '../../core/models/exam-staff-allocation';
@@ -36,7 +34,7 @@ import { prefetchSessionScreens } from '../session-screens';
     IonList,
     IonItem,
     IonLabel,
-    IonIcon,
+    ChangeMark,
     IonCard,
     IonCardContent,
   ],
@@ -53,7 +51,6 @@ export class AllocationsPage implements OnInit, ViewWillEnter {
   private readonly nav = inject(NavController);
 
   constructor() {
-    addIcons({ warning, syncOutline });
     const subscription = inject(EventBus).subscribe('sync', () => this.getMyExamStaffPlanningRecords());
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
