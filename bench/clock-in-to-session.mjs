@@ -1,0 +1,122 @@
+// The supervisor's clock-in on the staff screen reached by badge, in phone-sized Chromium against the reference server: from the
+// last tap ("Yes" to the materials question) to the first frame of the session screen redrawn with the person
+// among the clocked-in, against one encrypted save of the user's GetData answer measured in the same browser
+// (bench/browser/floor-page.ts). Each run on a server of its own: a clock-in is made once.
+import { chromium, devices } from '@playwright/test';
+import { ensureAppBuild } from '../tools/app-build.ts';
+import { BENCH_PASSWORD, startBenchServer } from './lib/bench-server.mjs';
+import { bundle } from './lib/browser-bundle.mjs';
+import { figure, median, writeFigures } from './lib/figures.mjs';
+
+const root = new URL('..', import.meta.url).pathname;
+const RUNS = Number(process.env.CLOCK_IN_RUNS ?? 3);
+const USER = 'supervisor@example.org';
+
+/** Today at 08:02: two minutes after the supervisor's planned start, so no late-arrival reason is asked. */
+function plannedStart() {
+  const date = new Date();
+  date.setHours(8, 2, 0, 0);
+  return date;
+}
+
+ensureAppBuild(root, 'bench');
+const floorScript = await bundle('floor-page.ts');
+const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+
+async function clockInRun(url) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.clock.install({ time: plannedStart() });
+    await page.goto(`${url}/`);
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await page.getByRole('textbox', { name: 'Email' }).fill(USER);
+    await page.getByRole('textbox', { name: 'Password' }).fill(BENCH_PASSWORD);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.locator('page-allocations ion-item.planning', { hasText: 'Venue A' }).first().click();
+    const details = page.locator('page-allocation-details:not(.ion-page-hidden)');
+    // By badge (typed off the device), so the staff screen offers its footer buttons and returns to the session.
+    await details.getByRole('button', { name: 'Scan QR Code' }).click();
+    const prompt = page.locator('ion-alert', { hasText: 'Type user id' });
+    await prompt.getByRole('textbox', { name: 'User id' }).fill('1');
+    await prompt.getByRole('button', { name: 'OK' }).click();
+    const staff = page.locator('page-exam-staff-allocation:not(.ion-page-hidden)');
+    await staff.locator('h1.name', { hasText: 'Sam Supervisor' }).waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await staff.getByRole('button', { name: 'Clock in' }).click();
+    const question = page.locator('ion-alert', { hasText: 'Materials pickup?' });
+    await question.getByRole('button', { name: 'Yes' }).waitFor();
+    await page.evaluate(() => {
+      const marks = (globalThis.clockInMarks = {});
+      document.addEventListener('click', () => (marks.tap ??= performance.now()), { capture: true, once: true });
+      const check = () => {
+        const count = document.querySelector(
+          'page-allocation-details:not(.ion-page-hidden) section.group[data-group="Clocked In"] .group-count',
+        );
+        const clockedIn = count?.textContent?.trim().startsWith('1/');
+        const staffGone = !document.querySelector('page-exam-staff-allocation:not(.ion-page-hidden)');
+        if (marks.tap !== undefined && clockedIn && staffGone && !document.querySelector('ion-alert')) {
+          marks.drawn = performance.now();
+          return;
+        }
+        requestAnimationFrame(check);
+      };
+      requestAnimationFrame(check);
+    });
+    await question.getByRole('button', { name: 'Yes' }).click();
+    await page.waitForFunction(() => globalThis.clockInMarks.drawn !== undefined, null, { timeout: 30_000 });
+    const { tap, drawn } = await page.evaluate(() => globalThis.clockInMarks);
+    return drawn - tap;
+  } finally {
+    await context.close();
+  }
+}
+
+async function oneSave(url) {
+  const context = await browser.newContext({ bypassCSP: true });
+  try {
+    const page = await context.newPage();
+    await page.goto(`${url}/api/healthmonitor`);
+    await page.addScriptTag({ content: floorScript });
+    const parts = await page.evaluate(
+      ([user, password]) => globalThis.floorBench.signInParts(user, password),
+      [USER, BENCH_PASSWORD],
+    );
+    return parts.save;
+  } finally {
+    await context.close();
+  }
+}
+
+const taps = [];
+const saves = [];
+try {
+  for (let i = 0; i < RUNS; i++) {
+    const server = await startBenchServer();
+    try {
+      taps.push(await clockInRun(server.url));
+      saves.push(await oneSave(server.url));
+    } finally {
+      await server.stop();
+    }
+  }
+} finally {
+  await browser.close();
+}
+console.log('clock-in to session redrawn', taps.map(Math.round), 'one encrypted save', saves.map(Math.round));
+writeFigures(
+  'clock-in-to-session',
+  [
+    figure({
+      id: 'clock-in-to-session',
+      what: 'Clock-in: last tap to the session screen redrawn, demo day',
+      value: median(taps),
+      unit: 'ms',
+      floor: median(saves),
+      floorWhat: 'one encrypted save of the day',
+      runs: taps.map(Math.round),
+    }),
+  ],
+  { runs: RUNS },
+);
