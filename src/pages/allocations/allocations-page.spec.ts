@@ -62,11 +62,18 @@ describe('AllocationsPage', () => {
     page = TestBed.runInInjectionContext(() => new AllocationsPage());
   });
 
+  /** The steps of the start, with the indicator's opening checked apart: the work does not wait for it. */
+  function workSteps(): string[] {
+    const opened = steps.findIndex((step) => step.startsWith('present'));
+    expect(opened).toBeGreaterThanOrEqual(0);
+    expect(opened).toBeLessThan(steps.indexOf('dismiss'));
+    return steps.filter((step) => !step.startsWith('present'));
+  }
+
   it('starts the day: stored data, then upload, then download under "Data loading...", then the list', async () => {
     plannings = [planning(1, [])];
     await page.loadDay();
-    expect(steps).toEqual([
-      'present:Data synchronization...',
+    expect(workSteps()).toEqual([
       'init:Data synchronization...',
       'sync:Data synchronization...',
       'loadData:Data loading...',
@@ -82,14 +89,14 @@ describe('AllocationsPage', () => {
     await vi.waitFor(() => expect(steps).toContain('loadData:Data loading...'));
     opened();
     await day;
-    expect(steps[0]).toBe('present');
+    expect(workSteps().at(-1)).toBe('dismiss');
   });
 
   it('closes the indicator and keeps the list when a step of the start fails', async () => {
     TestBed.inject(SyncService).sync = () => Promise.reject(new Error('booking failed'));
     plannings = [planning(1, [])];
     await page.loadDay();
-    expect(steps).toEqual(['present:Data synchronization...', 'init:Data synchronization...', 'dismiss']);
+    expect(workSteps()).toEqual(['init:Data synchronization...', 'dismiss']);
     expect(page.hasPlanningRecords()).toBe(false);
   });
 

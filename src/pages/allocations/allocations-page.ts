@@ -21,6 +21,7 @@ import { PlanningTexts } from '../../providers/model/planning-texts';
 import { ModelService } from '../../providers/model/model-service';
 import { SyncService } from '../../providers/sync/sync-service';
 import { EventBus } from '../../providers/ui/event-bus';
+import { StartOfDayIndicator } from '../../providers/ui/start-of-day-indicator';
 import { prefetchSessionScreens } from '../session-screens';
 
 /** The signed-in user's plannings; on first load it brings the day's data onto the device. */
@@ -64,22 +65,21 @@ export class AllocationsPage implements OnInit, ViewWillEnter {
   }
 
   /**
-   * Start of the day: stored data into memory, upload what waits, then download. The work runs while the indicator
-   * opens, and the list is drawn under it while it closes.
+   * Start of the day: stored data into memory, upload what waits, then download, under the indicator; the list is
+   * drawn before it closes.
    */
   async loadDay(): Promise<void> {
-    const loading = await this.loadingController.create({ message: 'Data synchronization...' });
-    void loading.present();
+    const loading = StartOfDayIndicator.open(this.loadingController, 'Data synchronization...');
     try {
       await this.syncService.init();
       await this.syncService.sync();
-      loading.message = 'Data loading...';
+      await loading.setMessage('Data loading...');
       await this.syncService.loadData();
       this.getMyExamStaffPlanningRecords();
     } catch (error) {
       console.error('AllocationsPage -> loadDay() failed', error);
     } finally {
-      await loading.dismiss();
+      await loading.close();
       prefetchSessionScreens();
     }
   }

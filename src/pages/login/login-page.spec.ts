@@ -153,8 +153,9 @@ describe('LoginPage sign-in', () => {
   it('signs in while the indicator is still opening', async () => {
     const opening = { present: () => new Promise<void>(() => undefined), dismiss: async () => undefined };
     TestBed.overrideProvider(LoadingController, { useValue: { create: async () => opening } });
-    void page().login();
+    const signingIn = page().login();
     await vi.waitFor(() => expect(signIns).toHaveBeenCalledTimes(1));
+    await signingIn;
   });
 
   it('a failed sign-in creates no sync service', async () => {

@@ -27,6 +27,7 @@ import { DeviceInfoService } from '../../providers/device/device-info-service';
 import { ExternalLinkService } from '../../providers/device/external-link-service';
 import { Utils } from '../../providers/model/utils';
 import type { AlertService } from '../../providers/ui/alert-service';
+import { StartOfDayIndicator } from '../../providers/ui/start-of-day-indicator';
 
 /** The sign-in screen: the first screen of every run. */
 @Component({
@@ -110,17 +111,16 @@ export class LoginPage implements OnInit {
   }
 
   /**
-   * The sign-in runs while the indicator opens. Its closing is awaited before the tab frame goes up: an overlay
+   * The sign-in starts as the indicator goes up. Its closing is awaited before the tab frame goes up: an overlay
    * that opens while another closes leaves the screens hidden from assistive technology (aria-hidden stays on
    * the router outlet), and the tab frame's code is fetched while the user types, so it is ready by then.
    */
   private async signIn(): Promise<void> {
-    const loading = await this.loadingController.create({ message: 'Logging in ...' });
-    void loading.present();
+    const loading = StartOfDayIndicator.open(this.loadingController, 'Logging in ...');
     try {
       await this.loginService.login(this.usercreds);
     } catch (error) {
-      await loading.dismiss();
+      await loading.close();
       (await this.alerts()).showToastr(
         LoginError.isUserFacing(error) ? error.message : 'Login failed. Please try again.',
       );
@@ -129,7 +129,7 @@ export class LoginPage implements OnInit {
     // The sync service hears every network change from the sign-in on, before the monitor reports the first one.
     await this.startSyncService();
     this.connectivity.init();
-    await loading.dismiss();
+    await loading.close();
     if (this.loginService.signedInOfflineWithoutAnswer) {
       (await this.alerts()).showToastr(LoginPage.offlineWithoutAnswer);
     }
@@ -147,6 +147,7 @@ export class LoginPage implements OnInit {
     if (this.prefetched) return;
     this.prefetched = true;
     void import('../../providers/sync/sync-service');
+    void import('../../providers/auth/login-service'); // the tab frame's guard asks it for the session
     void import('../tabs/tabs-page');
     void import('../allocations/allocations-page');
   }

@@ -382,7 +382,7 @@ describe('SyncService downloads', () => {
     ]);
   });
 
-  it('stores plannings and profiles, then loads photos of the exams of the user, and publishes sync', async () => {
+  it('stores plannings and profiles, publishes sync, and loads the photos of the exams of the user after that', async () => {
     const { service, model, api, profiles, published } = setUp();
     const own = planning(10, allocation(1, 101), allocation(2, 102));
     model.examStaffPlanning = [own, planning(11, allocation(3, 102), allocation(4, 103))];
@@ -393,8 +393,10 @@ describe('SyncService downloads', () => {
 
     expect(model.mergedAnswers).toEqual([answer.allocations]);
     expect(profiles.saveInStorage).toHaveBeenCalledWith(answer.profiles);
-    expect(profiles.loadSelectedImages).toHaveBeenCalledWith([101, 102, 103]);
     expect(published).toEqual(['sync']);
+    // the photos wait until the screens have drawn the download
+    expect(profiles.loadSelectedImages).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(profiles.loadSelectedImages).toHaveBeenCalledWith([101, 102, 103]));
   });
 
   it.each([

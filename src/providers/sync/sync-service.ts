@@ -11,6 +11,7 @@ import { ModelService } from '../model/model-service';
 import { ProfileService } from '../model/profile-service';
 import { Utils } from '../model/utils';
 import { AlertService } from '../ui/alert-service';
+import { afterNextFrame } from '../ui/after-next-frame';
 import { EventBus } from '../ui/event-bus';
 import { AbsentSyncDetector } from './detectors/absent-sync-detector';
 import { AddStaffSyncDetector } from './detectors/add-staff-sync-detector';
@@ -134,9 +135,13 @@ export class SyncService {
     const allocations = Array.isArray(data.allocations) ? data.allocations : undefined;
     const profiles = Array.isArray(data.profiles) ? (data.profiles as Profile[]) : undefined;
     await Promise.all([this.modelService.saveToLocalStorage(allocations), this.profileService.saveInStorage(profiles)]);
-    this.loadProfileImages().catch((error: unknown) =>
-      console.debug(Utils.formatExceptionString('SyncService -> loadProfileImages() failed:', error)),
-    );
+    // Started once the screens have drawn what this download brought: a big day's photos take many requests and
+    // as many encrypted writes.
+    afterNextFrame()
+      .then(() => this.loadProfileImages())
+      .catch((error: unknown) =>
+        console.debug(Utils.formatExceptionString('SyncService -> loadProfileImages() failed:', error)),
+      );
   }
 
   /** Fetches the photos not yet stored of everyone in the exams of the user's own plannings, and of the user. */
