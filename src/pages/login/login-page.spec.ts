@@ -158,6 +158,42 @@ describe('LoginPage sign-in', () => {
     await signingIn;
   });
 
+  it('a tap while the discovery step runs signs in once that step and its indicator have ended', async () => {
+    let discovered!: () => void;
+    const steps: string[] = [];
+    TestBed.overrideProvider(LoginService, {
+      useValue: {
+        applyOidcConfiguration: () => undefined,
+        loadOidcConfiguration: () => new Promise<void>((resolve) => (discovered = resolve)),
+        login: async () => void steps.push('sign-in'),
+        signedInOfflineWithoutAnswer: false,
+      },
+    });
+    TestBed.overrideProvider(ConnectivityService, { useValue: { isOnline: async () => true, init: () => undefined } });
+    TestBed.overrideProvider(DeviceInfoService, { useValue: { hasAppVersion: () => false } });
+    TestBed.overrideProvider(LoadingController, {
+      useValue: {
+        create: async ({ message }: { message: string }) => ({
+          present: async () => void steps.push('present ' + message),
+          dismiss: async () => void steps.push('dismiss ' + message),
+        }),
+      },
+    });
+    const login = page();
+    login.ngOnInit();
+    await vi.waitFor(() => expect(steps).toEqual(['present Auth configuration loading ...']));
+    const signingIn = login.login();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(steps).toEqual(['present Auth configuration loading ...']);
+    discovered();
+    await signingIn;
+    expect(steps.slice(0, 3)).toEqual([
+      'present Auth configuration loading ...',
+      'dismiss Auth configuration loading ...',
+      'sign-in',
+    ]);
+  });
+
   it('a failed sign-in creates no sync service', async () => {
     signIns.mockRejectedValue(new Error('no'));
     TestBed.overrideProvider(AlertService, { useValue: { showToastr: () => undefined } });

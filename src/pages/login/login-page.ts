@@ -56,6 +56,8 @@ export class LoginPage implements OnInit {
   versionDisplayed = '0.0.0.0';
   private signingIn = false;
   private prefetched = false;
+  /** The start's discovery step, indicator closed included; a sign-in waits for it. */
+  private discovery: Promise<void> = Promise.resolve();
 
   private readonly loginService = inject(LoginService);
   private readonly connectivity = inject(ConnectivityService);
@@ -76,7 +78,7 @@ export class LoginPage implements OnInit {
     console.log('Base API url: ' + GlobalConfig.BaseUrl);
     console.log('LoginPage -> deploy channel: ' + GlobalConfig.deployChannel);
     this.loginService.applyOidcConfiguration();
-    void this.loadOidcConfiguration();
+    this.discovery = this.loadOidcConfiguration();
     void this.platform.ready().then(() => this.readVersion());
   }
 
@@ -116,6 +118,9 @@ export class LoginPage implements OnInit {
    * the router outlet), and the tab frame's code is fetched while the user types, so it is ready by then.
    */
   private async signIn(): Promise<void> {
+    // A tap can land while the discovery indicator is still closing; two indicators at once confuse the toolkit,
+    // which then leaves the screen hidden from assistive technology.
+    await this.discovery.catch(() => undefined);
     const loading = StartOfDayIndicator.open(this.loadingController, 'Logging in ...');
     try {
       await this.loginService.login(this.usercreds);

@@ -28,6 +28,10 @@ describe('StartOfDayIndicator', () => {
     const closed = indicator.close();
     ready();
     await Promise.all([changed, closed]);
-    expect(calls).toEqual(['create:Logging in ...:animated=false', 'present:Logging in ...', 'dismiss:Data loading...']);
+    expect(calls).toEqual([
+      'create:Logging in ...:animated=false',
+      'present:Logging in ...',
+      'dismiss:Data loading...',
+    ]);
   });
 });
