@@ -59,7 +59,12 @@ export class ExamStaffAllocation {
    * Identity kept on the device only (never uploaded): tells apart people added to one planning before the
    * server has given them an id. Kept by merges, which update allocations in place.
    */
-  localId: string = newUuid();
+  localId: string;
+
+  /** `localId`: the identity the allocation already has (stored, or of the record it replaces); else a new one. */
+  constructor(localId?: string | null) {
+    this.localId = localId || newUuid();
+  }
 
   /** Kinds of upload that failed and have not succeeded since; a kind may appear more than once. */
   get syncErrors(): readonly SyncError[] {
@@ -169,7 +174,7 @@ export class ExamStaffAllocation {
 
   /** Rebuilds an allocation from its stored form, with its dirty state and sync errors. */
   static fromJson(json: ExamStaffAllocationJson): ExamStaffAllocation {
-    const allocation = new ExamStaffAllocation();
+    const allocation = new ExamStaffAllocation(json.localId);
     allocation.copyServerFields(json);
     allocation.events = Array.isArray(json.events)
       ? ExamStaffAllocation.readEvents(json.events, Event.fromJson)
@@ -184,7 +189,6 @@ export class ExamStaffAllocation {
     allocation._syncErrors = Array.isArray(json._syncErrors)
       ? json._syncErrors.filter((kind): kind is SyncError => syncErrorKinds.has(kind))
       : [];
-    allocation.localId = json.localId || allocation.localId;
     return allocation;
   }
 

@@ -1,9 +1,6 @@
 import { ExamStaffAllocation, type ExamStaffAllocationJson } from './exam-staff-allocation';
-import type {
-  ExamStaffAllocationApiModel,
-  ExamStaffPlanningApiModel,
-  ExamStaffPlanningData,
-} from './get-data-api-model';
+import type { ExamStaffPlanningApiModel, ExamStaffPlanningData } from './get-data-api-model';
+import { LocalAllocationIndex } from './local-allocation-index';
 
 /** Stored form of a planning: the data members of the wire form and the stored allocations. */
 export interface ExamStaffPlanningJson extends ExamStaffPlanningData {
@@ -60,60 +57,25 @@ export class ExamStaffPlanning {
       planning.examStaffAllocations = existing ? [...existing.examStaffAllocations] : [];
       return planning;
     }
-    const answerAllocations = answer.examStaffAllocations.filter(
-      (entry) => typeof entry === 'object' && entry !== null,
-    );
     const local = existing?.examStaffAllocations ?? [];
-    const dirtyLocal = local.filter((allocation) => allocation.isDirty);
-    const cleanLocal = local.filter((allocation) => !allocation.isDirty);
-    const merged = new Set<ExamStaffAllocation>();
-    const rebuilt = new Set<ExamStaffAllocation>();
-    planning.examStaffAllocations = answerAllocations.map((entry) => {
-      const dirty = ExamStaffPlanning.findDirtyLocal(dirtyLocal, entry, merged);
-      if (dirty) {
-        merged.add(dirty);
-        return ExamStaffAllocation.create(entry, dirty);
+    const dirtyLocal = new LocalAllocationIndex(local.filter((allocation) => allocation.isDirty));
+    const cleanLocal = new LocalAllocationIndex(local.filter((allocation) => !allocation.isDirty));
+    planning.examStaffAllocations = [];
+    for (const entry of answer.examStaffAllocations) {
+      if (typeof entry !== 'object' || entry === null) {
+        continue;
       }
+      const dirty = dirtyLocal.take(entry);
       // A clean allocation is rebuilt, under the local id it had: an action begun on it finds it again.
-      const allocation = ExamStaffAllocation.create(entry);
-      const earlier = ExamStaffPlanning.findDirtyLocal(cleanLocal, entry, rebuilt);
-      if (earlier) {
-        rebuilt.add(earlier);
-        allocation.localId = earlier.localId;
-      }
-      return allocation;
-    });
+      const target = dirty ?? new ExamStaffAllocation(cleanLocal.take(entry)?.localId);
+      planning.examStaffAllocations.push(ExamStaffAllocation.create(entry, target));
+    }
     const keptLocal = local.filter(
-      (allocation) => !merged.has(allocation) && (allocation.isAddStaffDirty || allocation.isRoleChangeDirty),
+      (allocation) =>
+        !dirtyLocal.wasTaken(allocation) && (allocation.isAddStaffDirty || allocation.isRoleChangeDirty),
     );
     planning.examStaffAllocations.push(...keptLocal);
     return planning;
-  }
-
-  /**
-   * The local allocation among the candidates that an answer allocation stands for: the one with the same id, or
-   * else a person added on the device (no id yet) whom the server now lists with an id. A dirty one is updated in
-   * place, so that changes not uploaded yet survive the download; a clean one lends its local id.
-   */
-  private static findDirtyLocal(
-    dirtyLocal: readonly ExamStaffAllocation[],
-    entry: ExamStaffAllocationApiModel,
-    merged: ReadonlySet<ExamStaffAllocation>,
-  ): ExamStaffAllocation | undefined {
-    const id = entry.id ?? undefined;
-    if (id === undefined) {
-      return undefined;
-    }
-    const candidates = dirtyLocal.filter((allocation) => !merged.has(allocation));
-    return (
-      candidates.find((allocation) => allocation.id === id) ??
-      candidates.find(
-        (allocation) =>
-          allocation.id === undefined &&
-          allocation.examStaffId === entry.examStaffId &&
-          allocation.examStaffPlanningId === entry.examStaffPlanningId,
-      )
-    );
   }
 
   /** Rebuilds a planning from its stored form. */

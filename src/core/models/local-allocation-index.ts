@@ -1,0 +1,64 @@
+import type { ExamStaffAllocation } from './exam-staff-allocation';
+import type { ExamStaffAllocationApiModel } from './get-data-api-model';
+
+/**
+ * Some local allocations of a planning, indexed for a merge so that each answer allocation finds the local one it
+ * stands for in constant time. Each local allocation is handed out at most once, the earliest in list order first.
+ */
+export class LocalAllocationIndex {
+  private readonly byId = new Map<number, ExamStaffAllocation[]>();
+  /** Allocations without an id (added on the device), by person and then by planning. */
+  private readonly withoutId = new Map<number, Map<number, ExamStaffAllocation[]>>();
+  private readonly taken = new Set<ExamStaffAllocation>();
+
+  constructor(allocations: readonly ExamStaffAllocation[]) {
+    for (const allocation of allocations) {
+      if (allocation.id === undefined) {
+        let byPlanning = this.withoutId.get(allocation.examStaffId);
+        if (!byPlanning) {
+          byPlanning = new Map();
+          this.withoutId.set(allocation.examStaffId, byPlanning);
+        }
+        LocalAllocationIndex.append(byPlanning, allocation.examStaffPlanningId, allocation);
+      } else {
+        LocalAllocationIndex.append(this.byId, allocation.id, allocation);
+      }
+    }
+  }
+
+  /**
+   * The local allocation that an answer allocation stands for, not handed out before: the one with the same id,
+   * or else a person added on the device (no id yet) whom the server now lists with an id. None for an answer
+   * allocation without an id.
+   */
+  take(entry: ExamStaffAllocationApiModel): ExamStaffAllocation | undefined {
+    const id = entry.id ?? undefined;
+    if (id === undefined) {
+      return undefined;
+    }
+    const found =
+      this.byId.get(id)?.shift() ??
+      this.withoutId
+        .get(entry.examStaffId as number)
+        ?.get(entry.examStaffPlanningId as number)
+        ?.shift();
+    if (found) {
+      this.taken.add(found);
+    }
+    return found;
+  }
+
+  /** Whether `take` has handed out this allocation. */
+  wasTaken(allocation: ExamStaffAllocation): boolean {
+    return this.taken.has(allocation);
+  }
+
+  private static append<K>(lists: Map<K, ExamStaffAllocation[]>, key: K, allocation: ExamStaffAllocation): void {
+    const list = lists.get(key);
+    if (list) {
+      list.push(allocation);
+    } else {
+      lists.set(key, [allocation]);
+    }
+  }
+}
