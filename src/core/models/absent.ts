@@ -102,4 +102,15 @@ export class Absent {
     record._dirtyList = Array.isArray(json._dirtyList) ? [...json._dirtyList] : [];
     return record;
   }
+
+  /** The stored form: the private fields as a plain object, in their order (the list itself, not a copy). */
+  toJson(): AbsentJson {
+    return {
+      _examStaffAllocationId: this._examStaffAllocationId,
+      _examStaffPlanningId: this._examStaffPlanningId,
+      _examStaffId: this._examStaffId,
+      _postTestExceptionTypeId: this._postTestExceptionTypeId,
+      _dirtyList: this._dirtyList,
+    };
+  }
 }

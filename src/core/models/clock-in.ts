@@ -156,4 +156,19 @@ export class ClockIn {
     record._dirtyList = Array.isArray(json._dirtyList) ? [...json._dirtyList] : [];
     return record;
   }
+
+  /** The stored form: the private fields as a plain object, in their order (the list itself, not a copy). */
+  toJson(): ClockInJson {
+    return {
+      _examStaffAllocationId: this._examStaffAllocationId,
+      _examStaffId: this._examStaffId,
+      _examStaffPlanningId: this._examStaffPlanningId,
+      _time: this._time,
+      _postTestExceptionTypeId: this._postTestExceptionTypeId,
+      _paperPickup: this._paperPickup,
+      _paperReturn: this._paperReturn,
+      _activityPerformedManually: this._activityPerformedManually,
+      _dirtyList: this._dirtyList,
+    };
+  }
 }

@@ -24,4 +24,14 @@ export class Event {
   static fromJson(json: EventJson): Event {
     return Event.create(json);
   }
+
+  /** The stored form: the fields as a plain object, in their order. */
+  toJson(): EventJson {
+    return {
+      eventId: this.eventId,
+      componentCode: this.componentCode,
+      componentName: this.componentName,
+      productGroup: this.productGroup,
+    };
+  }
 }

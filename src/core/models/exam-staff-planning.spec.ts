@@ -1,5 +1,7 @@
 import { AbsentExceptionReasons } from '../../providers/model/absent-exception-reasons';
+import { Absent } from './absent';
 import { ClockIn } from './clock-in';
+import { Event } from './event';
 import { ExamStaffAllocation } from './exam-staff-allocation';
 import { ExamStaffPlanning } from './exam-staff-planning';
 import { ExceptionReason } from './exception-reason';
@@ -232,11 +234,12 @@ describe('ExamStaffPlanning', () => {
       first.examStaffAllocations[2].clockIn = dirtyClockIn('09:40');
       const second = ExamStaffPlanning.create({ ...planningData, id: 300, examStaffAllocations: [] });
       second.examStaffAllocations.push(localAllocation(undefined, { isNew: true, selectedEventId: 0 }));
-      const written = JSON.stringify([first, second]);
+      const written = JSON.stringify([first, second].map((planning) => planning.toJson()));
+      expect(written).toBe(JSON.stringify([first, second]));
 
       const read = (JSON.parse(written) as object[]).map((entry) => ExamStaffPlanning.fromJson(entry));
 
-      expect(JSON.stringify(read)).toBe(written);
+      expect(JSON.stringify(read.map((planning) => planning.toJson()))).toBe(written);
       expect(read[0]).toBeInstanceOf(ExamStaffPlanning);
       expect(read[0].examStaffAllocations[0]).toBeInstanceOf(ExamStaffAllocation);
       expect(read.map((planning) => [planning.isDirty, planning.hasError])).toEqual([
@@ -245,6 +248,16 @@ describe('ExamStaffPlanning', () => {
       ]);
       expect(read[0].examStaffAllocations.map((allocation) => allocation.isAbsent)).toEqual([false, true, false]);
       expect(Object.keys(JSON.parse(written)[0])).toEqual([...Object.keys(planningData), 'examStaffAllocations']);
+    });
+
+    it.each<[string, { toJson(): object }]>([
+      ['planning', new ExamStaffPlanning()],
+      ['allocation', new ExamStaffAllocation()],
+      ['clock record', new ClockIn()],
+      ['absence', new Absent()],
+      ['event', new Event()],
+    ])('of a %s holds each of its fields, in their order', (_case, record) => {
+      expect(Object.keys(record.toJson())).toEqual(Object.keys(record));
     });
 
     it('reads a stored planning without members as an empty planning', () => {

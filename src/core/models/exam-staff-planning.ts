@@ -71,8 +71,7 @@ export class ExamStaffPlanning {
       planning.examStaffAllocations.push(ExamStaffAllocation.create(entry, target));
     }
     const keptLocal = local.filter(
-      (allocation) =>
-        !dirtyLocal.wasTaken(allocation) && (allocation.isAddStaffDirty || allocation.isRoleChangeDirty),
+      (allocation) => !dirtyLocal.wasTaken(allocation) && (allocation.isAddStaffDirty || allocation.isRoleChangeDirty),
     );
     planning.examStaffAllocations.push(...keptLocal);
     return planning;
@@ -88,6 +87,31 @@ export class ExamStaffPlanning {
           .map((entry) => ExamStaffAllocation.fromJson(entry))
       : [];
     return planning;
+  }
+
+  /** The stored form: the fields as plain objects, in their order (see `toJson` of `ExamStaffAllocation`). */
+  toJson(): ExamStaffPlanningJson {
+    return {
+      id: this.id,
+      countryExamRoleProfileId: this.countryExamRoleProfileId,
+      buildingId: this.buildingId,
+      buildingFloorId: this.buildingFloorId,
+      venueId: this.venueId,
+      roomId: this.roomId,
+      venueAddress: this.venueAddress,
+      buildingFloorName: this.buildingFloorName,
+      venueName: this.venueName,
+      examDateTime: this.examDateTime,
+      examRoleId: this.examRoleId,
+      examRoleName: this.examRoleName,
+      plannedEndTime: this.plannedEndTime,
+      plannedStartTime: this.plannedStartTime,
+      roomName: this.roomName,
+      buildingName: this.buildingName,
+      payBandName: this.payBandName,
+      timetableSessionId: this.timetableSessionId,
+      examStaffAllocations: this.examStaffAllocations.map((allocation) => allocation.toJson()),
+    };
   }
 
   /** The 18 data members that the wire form and the stored form share. */

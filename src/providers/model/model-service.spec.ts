@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { createStore, keys } from 'idb-keyval';
+import { createStore, get as readRaw, keys, set as writeRaw } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ClockIn } from '../../core/models/clock-in';
@@ -12,6 +12,7 @@ import { KeyedStorageService } from '../storage/keyed-storage-service';
 import { StorageKeys } from '../storage/storage-keys';
 import { StorageService } from '../storage/storage-service';
 import { ModelService } from './model-service';
+import { storedModelEnvelope, storedModelPassphrase, storedModelUserId } from './testing/stored-model-fixture';
 
 const day = '2026-12-23T00:00:00';
 
@@ -411,6 +412,45 @@ describe('ModelService on the encrypted device store', () => {
       [2, []],
       [3, [30, 20]],
     ]);
+  });
+
+  it('reads a model stored by the earlier app, local ids and dirty state kept, and writes it back as the same JSON', async () => {
+    const rawStore = createStore(StorageService.databaseName, StorageService.storeName);
+    const key = `${storedModelUserId}_modelStorageKey`;
+    await writeRaw(key, storedModelEnvelope, rawStore);
+    const service = freshService();
+    const crypto = TestBed.inject(CryptoService);
+    crypto.secret = storedModelPassphrase;
+    const storedText = await crypto.decrypt(storedModelEnvelope);
+
+    await service.init();
+
+    expect(shape(service)).toEqual([
+      [1, [10, 11, 12, 20]],
+      [2, [30]],
+    ]);
+    const [clean, clocked, absent, moved] = service.examStaffPlanning[0].examStaffAllocations;
+    const added = service.examStaffPlanning[1].examStaffAllocations[0];
+    expect([clean.isDirty, clean.clockOut?.time, clean.events?.[0].componentName]).toEqual([false, '12:05', 'Maths']);
+    expect([clocked.clockIn?.dirtyList.includes('time'), clocked.hasClockInSyncError]).toEqual([true, true]);
+    expect([absent.isAbsent, absent.isAbsenceDirty]).toEqual([true, false]);
+    expect([moved.isRoleChangeDirty, moved.oldExamStaffPlanningId]).toEqual([true, 2]);
+    expect([added.id, added.isAddStaffDirty, added.selectedEventId, added.hasAddStaffSyncError]).toEqual([
+      undefined,
+      true,
+      5,
+      true,
+    ]);
+    const storedLocalIds = (JSON.parse(storedText) as { examStaffAllocations: { localId: string }[] }[]).flatMap(
+      (planning) => planning.examStaffAllocations.map((allocation) => allocation.localId),
+    );
+    expect([clean, clocked, absent, moved, added].map((allocation) => allocation.localId)).toEqual(storedLocalIds);
+    expect(service.hasSyncError).toBe(true);
+
+    await service.saveToLocalStorage();
+    const rewritten = (await readRaw<string>(key, rawStore))!;
+    expect(rewritten).not.toBe(storedModelEnvelope);
+    expect(await crypto.decrypt(rewritten)).toBe(storedText);
   });
 
   it('writes the model as it is when the save begins', async () => {

@@ -68,7 +68,7 @@ export class ModelService {
     this.updateSyncErrorFlag();
     this.bumpRevision();
     // Serialised now, so the write carries the model as it is when the save proceeds.
-    const snapshot = JSON.stringify(this.examStaffPlanning);
+    const snapshot = JSON.stringify(this.examStaffPlanning.map((planning) => planning.toJson()));
     await this.keyedStorage.set(StorageKeys.modelStorageKey, snapshot);
   }
 
