@@ -1,7 +1,8 @@
 // The app's encrypted save and load of the model, and the merge of a download into it, in Chromium at 1,000,
 // 3,000 and 10,000 allocations: each against its floor in the same page and round (bench/browser/storage-floor.ts):
 // for save and load, JSON of the model's stored form + AES-256-CBC with the OpenSSL salt header and MD5 key derivation + Base64 + a plain
-// IndexedDB put or get; for the merge, one map pass over the answer. Rounds alternate the two; figures are medians.
+// IndexedDB put or get; for the merge, one map pass over the answer. Each round runs both, the floor first in every
+// second round; figures are medians.
 import { createServer } from 'node:http';
 import { chromium } from '@playwright/test';
 import { accessTokenFor, bearer, createTestServer } from '../server/test/test-server.ts';
@@ -39,7 +40,9 @@ try {
     }, answer);
     const rounds = [];
     for (let i = 0; i < ROUNDS; i++)
-      rounds.push(await tab.evaluate(() => globalThis.storageBench.round(globalThis.answer)));
+      rounds.push(
+        await tab.evaluate((floorFirst) => globalThis.storageBench.round(globalThis.answer, floorFirst), i % 2 === 1),
+      );
     const of = (key) => median(rounds.map((r) => r[key]));
     const label = `${count} allocations (${Math.round(answer.length / 1024)} kB of GetData JSON)`;
     console.log(

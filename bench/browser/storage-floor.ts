@@ -1,22 +1,36 @@
-// The floors of the storage figures: what any implementation must do at least, written plainly. The envelope is
-// OpenSSL's salted AES-256-CBC with the MD5 key derivation, as the app's; IndexedDB without a wrapper.
+// The floors of the storage figures: what any implementation must do at least for the same result, written plainly.
+// The envelope is OpenSSL's salted AES-256-CBC with the MD5 key derivation, as the app's; IndexedDB without a
+// wrapper, one connection kept open, a write done when its transaction has committed. The load's floor ends with
+// the parsed JSON: it does not rebuild the model's records, which the app's load must.
 import { md5 } from '@noble/hashes/legacy.js';
 
 const DATABASE = 'bench-floor';
 
+let opened: Promise<IDBDatabase> | undefined;
+
+/** One connection for the page, as the app keeps one. */
 function database(): Promise<IDBDatabase> {
-  return new Promise((resolve, reject) => {
+  opened ??= new Promise((resolve, reject) => {
     const request = indexedDB.open(DATABASE, 1);
     request.onupgradeneeded = () => request.result.createObjectStore('values');
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
   });
+  return opened;
 }
 
 function done<T>(request: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
     request.onsuccess = () => resolve(request.result);
     request.onerror = () => reject(request.error);
+  });
+}
+
+/** Settles when the transaction has committed: only then is a write on the device. */
+function committed(transaction: IDBTransaction): Promise<void> {
+  return new Promise((resolve, reject) => {
+    transaction.oncomplete = () => resolve();
+    transaction.onerror = transaction.onabort = () => reject(transaction.error);
   });
 }
 
@@ -45,19 +59,18 @@ export async function floorSave(name: string, value: unknown, passphrase: string
   envelope.set(new TextEncoder().encode('Salted__'));
   envelope.set(salt, 8);
   envelope.set(cipher, 16);
-  const db = await database();
-  await done(db.transaction('values', 'readwrite').objectStore('values').put(envelope.toBase64(), name));
-  db.close();
+  const transaction = (await database()).transaction('values', 'readwrite');
+  transaction.objectStore('values').put(envelope.toBase64(), name);
+  await committed(transaction);
 }
 
 export async function floorLoad(name: string, passphrase: string): Promise<unknown> {
-  const db = await database();
-  const text = (await done(db.transaction('values').objectStore('values').get(name))) as string;
-  db.close();
+  const text = (await done((await database()).transaction('values').objectStore('values').get(name))) as string;
   const bytes = fromBase64(text);
   const { key, iv } = await keyAndIv(passphrase, bytes.slice(8, 16), 'decrypt');
   const plain = await crypto.subtle.decrypt({ name: 'AES-CBC', iv }, key, bytes.subarray(16));
-  return JSON.parse(new TextDecoder().decode(plain));
+  // Fatal, as a wrong passphrase must fail rather than give garbage text.
+  return JSON.parse(new TextDecoder('utf-8', { fatal: true }).decode(plain));
 }
 
 interface Planning {

@@ -32,23 +32,45 @@ async function timed(work: () => unknown): Promise<number> {
   return performance.now() - started;
 }
 
-/** One round of every figure for a GetData answer: the app's operation and its floor, one after the other. */
-async function round(answer: { allocations: unknown[] }) {
+/** The times of an operation and of its floor, run one after the other in the order asked for. */
+async function timedPair(work: () => unknown, floor: () => unknown, floorFirst: boolean): Promise<[number, number]> {
+  if (floorFirst) {
+    const floorTime = await timed(floor);
+    return [await timed(work), floorTime];
+  }
+  const workTime = await timed(work);
+  return [workTime, await timed(floor)];
+}
+
+/**
+ * One round of every figure for a GetData answer: the app's operation and its floor, one after the other, the floor
+ * first when `floorFirst` (rounds alternate, so that neither side always pays for the garbage the other left).
+ */
+async function round(answer: { allocations: unknown[] }, floorFirst = false) {
   const plannings = answer.allocations as never[];
   const model = modelStore();
   await model.init(); // as after a sign-in: saves wait until the stored model has been read
   model.examStaffPlanning = [];
   model.syncAllocations(plannings);
-  const save = await timed(() => model.saveToLocalStorage());
   // The floor writes the same JSON: the model's stored form, as plain objects.
   const stored: unknown = JSON.parse(JSON.stringify(model.examStaffPlanning));
-  const saveFloor = await timed(() => floorSave('floor', stored, PASSPHRASE));
+  const [save, saveFloor] = await timedPair(
+    () => model.saveToLocalStorage(),
+    () => floorSave('floor', stored, PASSPHRASE),
+    floorFirst,
+  );
   const loaded = modelStore();
-  const load = await timed(() => loaded.init());
-  const loadFloor = await timed(() => floorLoad('floor', PASSPHRASE));
+  const [load, loadFloor] = await timedPair(
+    () => loaded.init(),
+    () => floorLoad('floor', PASSPHRASE),
+    floorFirst,
+  );
   if (loaded.examStaffPlanning.length !== plannings.length) throw new Error('the model did not load back');
-  const merge = await timed(() => loaded.syncAllocations(plannings));
-  const mergeFloor = await timed(() => mapPass(plannings, plannings));
+  const [merge, mergeFloor] = await timedPair(
+    () => loaded.syncAllocations(plannings),
+    () => mapPass(plannings, plannings),
+    floorFirst,
+  );
   return { save, saveFloor, load, loadFloor, merge, mergeFloor };
 }
 
