@@ -9,7 +9,7 @@ import { accessTokenFor, bearer, createTestServer } from '../server/test/test-se
 import { bundle } from './lib/browser-bundle.mjs';
 import { figure, median, writeFigures } from './lib/figures.mjs';
 
-const ROUNDS = Number(process.env.STORAGE_ROUNDS ?? 7);
+const ROUNDS = Number(process.env.STORAGE_ROUNDS ?? 15);
 const SIZES = [1000, 3000, 10000];
 
 /** A GetData answer of the supervisor of a generated day whose one session holds about `allocations` people. */
@@ -27,7 +27,11 @@ const script = await bundle('storage-page.ts');
 const page = `<!doctype html><meta charset="utf-8"><title>storage bench</title><script>${script}</script>`;
 const http = createServer((_request, response) => response.end(page)).listen(0, '127.0.0.1');
 await new Promise((resolve) => http.once('listening', resolve));
-const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
+// `gc` for the page: every timed run starts on a collected heap, so none pays for the garbage of the one before.
+const browser = await chromium.launch({
+  executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium',
+  args: ['--js-flags=--expose-gc'],
+});
 const figures = [];
 try {
   const tab = await browser.newPage();

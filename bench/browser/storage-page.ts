@@ -26,7 +26,11 @@ function modelStore(): ModelService {
   return injector.get(ModelService);
 }
 
+/** Collects the garbage when the page may (bench/storage.mjs exposes `gc`), so no run pays for the one before. */
+const collectGarbage = (globalThis as { gc?: () => void }).gc ?? (() => undefined);
+
 async function timed(work: () => unknown): Promise<number> {
+  collectGarbage();
   const started = performance.now();
   await work();
   return performance.now() - started;
