@@ -6,6 +6,8 @@ import { cpus, loadavg, totalmem } from 'node:os';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { partsFolder } from '../bench/lib/figures.mjs';
+import { postgresBinFolder } from './system-tools.mjs';
+import { startThrowawayPostgres } from './throwaway-postgres.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const only = process.argv[2];
@@ -25,14 +27,45 @@ const started = new Date();
 const loadBefore = load();
 rmSync(partsFolder, { recursive: true, force: true });
 
+/**
+ * The server benchmark measures PostgreSQL too: at the address given, or else on a throwaway cluster when the
+ * machine has PostgreSQL's programs, as `npm test` does.
+ */
+async function postgresFor(env) {
+  if (env.BENCH_DATABASE_URL || env.TEST_DATABASE_URL || !benches.some((name) => name.startsWith('server-'))) {
+    return undefined;
+  }
+  const bin = postgresBinFolder(env);
+  if (!bin) {
+    console.log('npm run bench -> PostgreSQL not found: the server figures are for SQLite only');
+    return undefined;
+  }
+  try {
+    const cluster = await startThrowawayPostgres(bin);
+    env.BENCH_DATABASE_URL = cluster.url;
+    console.log(`npm run bench -> PostgreSQL: a throwaway cluster at ${cluster.url}`);
+    return cluster;
+  } catch (error) {
+    console.log(`npm run bench -> the throwaway PostgreSQL cluster did not start (${error.message}): SQLite only`);
+    return undefined;
+  }
+}
+
+const env = { ...process.env };
+const cluster = await postgresFor(env);
 const failedToRun = [];
-for (const name of benches) {
-  console.log(`\n=== bench/${name}`);
-  const { status } = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench', name)], {
-    cwd: root,
-    stdio: 'inherit',
-  });
-  if (status !== 0) failedToRun.push(name);
+try {
+  for (const name of benches) {
+    console.log(`\n=== bench/${name}`);
+    const { status } = spawnSync(process.execPath, ['--import', 'tsx', join(root, 'bench', name)], {
+      cwd: root,
+      env,
+      stdio: 'inherit',
+    });
+    if (status !== 0) failedToRun.push(name);
+  }
+} finally {
+  await cluster?.stop();
 }
 
 const parts = existsSync(partsFolder)
