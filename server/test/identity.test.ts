@@ -84,6 +84,48 @@ describe('identity provider over real HTTP', () => {
     expect(await me.json()).toEqual({ sub: '1', name: 'Sam Supervisor', email: 'supervisor@example.org' });
   });
 
+  it.each([
+    { accept: 'br, gzip', encoding: 'br' },
+    { accept: 'gzip', encoding: 'gzip' },
+    { accept: 'deflate', encoding: null },
+    { accept: 'identity', encoding: null },
+  ])('sends its discovery document in $encoding to a client accepting "$accept"', async ({ accept, encoding }) => {
+    const response = await fetch(`${base}/idp/.well-known/openid-configuration`, {
+      headers: { 'accept-encoding': accept },
+    });
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    expect(response.headers.get('vary')).toMatch(/accept-encoding/i);
+    expect(((await response.json()) as Record<string, unknown>)['issuer']).toBe(`${base}/idp`);
+  });
+
+  it('compresses its key set, while token answers and the user profile stay under the threshold and as they are', async () => {
+    const accept = { 'accept-encoding': 'br, gzip' };
+    const jwks = await fetch(`${base}/idp/jwks`, { headers: accept });
+    expect(jwks.headers.get('content-encoding')).toBe('br');
+    expect(((await jwks.json()) as { keys: unknown[] }).keys.length).toBeGreaterThan(0);
+
+    const signedIn = await fetch(`${base}/idp/token`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded', ...accept },
+      body: new URLSearchParams({
+        grant_type: 'password',
+        client_id: 'exam-day-app',
+        username: 'supervisor@example.org',
+        password: PASSWORD,
+        scope: 'openid profile email offline_access',
+      }),
+    });
+    expect(signedIn.status).toBe(200);
+    expect(signedIn.headers.get('content-encoding')).toBeNull();
+    const tokens = (await signedIn.json()) as Record<string, string>;
+    const me = await fetch(`${base}/idp/me`, {
+      headers: { authorization: `Bearer ${tokens['access_token']}`, ...accept },
+    });
+    expect(me.headers.get('content-encoding')).toBeNull();
+    expect(await me.json()).toMatchObject({ sub: '1' });
+  });
+
   it('refuses token requests from origins other than the configured ones', async () => {
     const response = await fetch(`${base}/idp/token`, {
       method: 'POST',

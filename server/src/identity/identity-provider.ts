@@ -4,6 +4,7 @@ import { allowedOrigins, type Settings } from '../settings.js';
 import { findAccountBySub } from '../repositories/account-repository.js';
 import { officeClient, officeInteractionPath } from '../office/office-client.js';
 import { errorPage } from '../office/pages/error-page.js';
+import { compressAnswers } from './answer-compression.js';
 import { KyselyAdapter } from './kysely-adapter.js';
 import { trimDiscovery } from './discovery-trimming.js';
 import { registerPasswordGrant } from './password-grant.js';
@@ -87,6 +88,7 @@ export async function createIdentityProvider(
   // Behind the one proxy in front, only the address it added (the last X-Forwarded-For entry) is the caller's;
   // the entries before it come from the caller and would let it pick the address the sign-in limit counts.
   if (settings.trustProxy) provider.maxIpsCount = 1;
+  compressAnswers(provider);
   registerPasswordGrant(provider, db, signInLimiter);
   registerRefreshGrant(provider, db, settings.refreshRetryGraceSeconds);
   trimDiscovery(provider);
