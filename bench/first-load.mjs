@@ -51,9 +51,14 @@ try {
   for (let i = 0; i < RUNS; i++) {
     const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
     const page = await context.newPage();
+    const discovery = page.waitForResponse((response) => response.url().includes('/.well-known/openid-configuration'));
     await page.goto(`${url}/`);
-    // Interactive: the button can be pressed and the page has nothing left to do for a moment.
+    // Interactive: the button can be pressed (the discovery document has loaded and its "Auth configuration
+    // loading ..." indicator, which covers the screen until then, has gone) and the page has nothing left to do
+    // for a moment.
     await page.getByRole('button', { name: 'Login' }).waitFor({ state: 'visible' });
+    await discovery;
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
     await page.waitForLoadState('load');
     const entries = await page.evaluate(
       () =>

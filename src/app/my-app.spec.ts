@@ -1,4 +1,4 @@
-import { Provider } from '@angular/core';
+import { Provider, signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -7,9 +7,16 @@ import { provideOAuthClient } from 'angular-oauth2-oidc';
 import { LoginService } from '../providers/auth/login-service';
 import { DateTimeProvider } from '../providers/config/date-time-provider';
 import { EventBus } from '../providers/ui/event-bus';
+import { FirstScreenSettled } from './first-screen-settled';
 import { MyApp } from './my-app';
 
 const MINUTE = 60_000;
+
+/** The first screen counts as settled at once, so that the idle check's clock is loaded straight away. */
+const settledAtOnce: Provider = {
+  provide: FirstScreenSettled,
+  useValue: { settled: signal(true), whenSettled: Promise.resolve() },
+};
 
 /** The root component with the app's router, Ionic and OAuth client, and the given stand-ins. */
 async function createApp(...standIns: Provider[]): Promise<MyApp> {
@@ -19,6 +26,7 @@ async function createApp(...standIns: Provider[]): Promise<MyApp> {
       provideRouter([{ path: 'login', children: [] }]),
       provideIonicAngular(),
       provideOAuthClient(),
+      settledAtOnce,
       ...standIns,
     ],
   }).compileComponents();

@@ -11,6 +11,7 @@ import { NativePlatform } from '../providers/device/native-platform';
 import { EventBus } from '../providers/ui/event-bus';
 import { Logger } from '../providers/ui/logger';
 import { DebugMenu } from './debug-menu';
+import { FirstScreenSettled } from './first-screen-settled';
 import type { SessionServices } from './session-services';
 
 /** Taps in the debug menu do not count as activity; taps on screens and on prompts over them do. */
@@ -42,14 +43,19 @@ export class MyApp {
   private readonly nativePlatform = inject(NativePlatform);
   private readonly deviceShell = inject(DeviceShellService);
   private readonly eventBus = inject(EventBus);
-  /** The clock source; loaded beside the first screen, and from then on the idle check runs. */
+  /** The debug panel and the idle check's clock wait until the first screen has settled. */
+  readonly firstScreen = inject(FirstScreenSettled);
+  /** The clock source; loaded once the first screen has settled, and from then on the idle check runs. */
   private dateTime?: DateTimeProvider;
   private services?: Promise<SessionServices>;
 
   constructor() {
     inject(ConnectivityService);
-    // The static shell of index.html lies under the app until the first screen covers it; then it goes.
-    afterNextRender(() => setTimeout(() => document.getElementById('app-shell')?.remove(), 3000));
+    // The static shell of index.html lies under the app until the first screen covers it; then it goes (outside the
+    // zone: the app counts as stable meanwhile).
+    afterNextRender(() =>
+      this.zone.runOutsideAngular(() => setTimeout(() => document.getElementById('app-shell')?.remove(), 3000)),
+    );
 
     this.showDebugMenu = GlobalConfig.isDebug;
     console.log('MyApp -> environment: ' + GlobalConfig.environmentName);
@@ -60,7 +66,10 @@ export class MyApp {
 
     const logoutSubscription = this.eventBus.subscribe('event:logout', () => void this.onLogout());
     let idleTimer: ReturnType<typeof setInterval> | undefined;
-    void import('../providers/config/date-time-provider').then(({ DateTimeProvider }) => {
+    let destroyed = false;
+    void this.firstScreen.whenSettled.then(async () => {
+      const { DateTimeProvider } = await import('../providers/config/date-time-provider');
+      if (destroyed) return;
       this.dateTime = this.injector.get(DateTimeProvider);
       this.lastClickTime = this.dateTime.now();
       // The idle check runs outside Angular's zone so that the app counts as stable between taps.
@@ -69,6 +78,7 @@ export class MyApp {
       );
     });
     inject(DestroyRef).onDestroy(() => {
+      destroyed = true;
       clearInterval(idleTimer);
       logoutSubscription.unsubscribe();
     });

@@ -5,7 +5,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { RootModalController } from '../../providers/ui/root-modal-controller';
 
 /** How the camera view was left. */
 export type QrScannerOutcome =
@@ -33,7 +33,7 @@ export class QrScannerView implements OnInit, OnDestroy {
   readFrame!: QrFrameReader;
   openCamera!: () => Promise<MediaStream>;
 
-  private readonly modalController = inject(ModalController);
+  private readonly modalController = inject(RootModalController);
   private readonly video = viewChild.required<ElementRef<HTMLVideoElement>>('video');
   private stream?: MediaStream;
   private timer?: ReturnType<typeof setTimeout>;

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { RootPopoverController } from '../../providers/ui/root-popover-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 
 import { AbsentService } from '../../providers/attendance/absent-service';
@@ -50,7 +50,7 @@ describe('ClockPopoverPage', () => {
       providers: [
         provideRouter([]),
         provideIonicAngular(),
-        { provide: PopoverController, useValue: { dismiss } },
+        { provide: RootPopoverController, useValue: { dismiss } },
         { provide: NavController, useValue: { navigateForward } },
         { provide: ProfileService, useValue: { getProfile: () => ({}) } },
       ],

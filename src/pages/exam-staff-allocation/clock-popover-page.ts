@@ -3,7 +3,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { RootPopoverController } from '../../providers/ui/root-popover-controller';
 
 import { ClockInOutModel } from '../../core/models/clock-in-out-model';
 import { ExamStaffAllocation } from '../../core/models/exam-staff-allocation';
@@ -44,7 +44,7 @@ export class ClockPopoverPage implements OnInit {
   private readonly clockOutService = inject(ClockOutService);
   private readonly absentService = inject(AbsentService);
   private readonly dateTimeProvider = inject(DateTimeProvider);
-  private readonly popoverController = inject(PopoverController);
+  private readonly popoverController = inject(RootPopoverController);
   private readonly nav = inject(NavController);
 
   allocation: ExamStaffAllocation | undefined;

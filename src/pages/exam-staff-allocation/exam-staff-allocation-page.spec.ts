@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { RootPopoverController } from '../../providers/ui/root-popover-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { of } from 'rxjs';
 
@@ -31,7 +31,7 @@ describe('ExamStaffAllocationPage', () => {
       providers: [
         provideIonicAngular(),
         { provide: NavController, useValue: { pop, navigateForward: vi.fn(() => Promise.resolve(true)) } },
-        { provide: PopoverController, useValue: {} },
+        { provide: RootPopoverController, useValue: {} },
         {
           provide: ProfileService,
           useValue: { getProfile: () => Profile.create({ name: 'Bea Brown' }), getImageSanta: () => of('x.png') },

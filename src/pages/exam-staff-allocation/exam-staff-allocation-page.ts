@@ -10,7 +10,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import { PopoverController } from '@ionic/angular/popover-controller';
+import { RootPopoverController } from '../../providers/ui/root-popover-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { ellipsisVertical, syncOutline, warning } from 'ionicons/icons';
@@ -65,7 +65,7 @@ export class ExamStaffAllocationPage implements ViewWillEnter {
   private readonly clockInService = inject(ClockInService);
   private readonly clockOutService = inject(ClockOutService);
   private readonly dateTimeProvider = inject(DateTimeProvider);
-  private readonly popoverController = inject(PopoverController);
+  private readonly popoverController = inject(RootPopoverController);
   private readonly nav = inject(NavController);
   private readonly guard = new OverlayGuard();
 

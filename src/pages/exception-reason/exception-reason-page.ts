@@ -6,7 +6,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonRadio } from '@ionic/angular/ion-radio';
 import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { RootModalController } from '../../providers/ui/root-modal-controller';
 
 import { OrvoNav } from '../../components/orvo-nav/orvo-nav';
 import { ExceptionReasonModel } from '../../core/models/exception-reason-model';
@@ -32,7 +32,7 @@ export class ExceptionReasonPage {
   /** The modal element hosting this page; the modal controller assigns it. */
   modal?: HTMLIonModalElement;
 
-  private readonly modalController = inject(ModalController);
+  private readonly modalController = inject(RootModalController);
 
   readonly dialogTitle = EXCEPTION_REASON_TITLE;
 

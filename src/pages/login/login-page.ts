@@ -151,6 +151,7 @@ export class LoginPage implements OnInit {
   private prefetchSignedInScreens(): void {
     if (this.prefetched) return;
     this.prefetched = true;
+    this.loginService.prefetchSignIn();
     void import('../../providers/sync/sync-service');
     void import('../../providers/auth/login-service'); // the tab frame's guard asks it for the session
     void import('../tabs/tabs-page');

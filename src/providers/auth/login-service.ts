@@ -1,4 +1,4 @@
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 import { OAuthService } from 'angular-oauth2-oidc';
 import { filter, Subscription } from 'rxjs';
 
@@ -9,8 +9,7 @@ import { ConnectivityService } from '../api/connectivity-service';
 import { GlobalConfig } from '../config/global-config';
 import { EventBus } from '../ui/event-bus';
 import { OAuthConfiguration } from './oauth-configuration';
-import { OfflineLoginService } from './offline-login-service';
-import { OnlineLoginService } from './online-login-service';
+import type { SignInServices } from './sign-in-services';
 
 /** Leading and trailing white space in Unicode's sense (line breaks and the no-break space included). */
 const surroundingWhiteSpace = /^\p{White_Space}+|\p{White_Space}+$/gu;
@@ -30,10 +29,10 @@ export class LoginService {
   private readonly oauthService = inject(OAuthService);
   private readonly oauthConfiguration = inject(OAuthConfiguration);
   private readonly connectivity = inject(ConnectivityService);
-  private readonly onlineLogin = inject(OnlineLoginService);
-  private readonly offlineLogin = inject(OfflineLoginService);
+  private readonly injector = inject(Injector);
   private readonly eventBus = inject(EventBus);
 
+  private signIn: Promise<SignInServices> | undefined;
   private oidcConfigurationApplied = false;
   private discoveryLoading: Promise<void> | undefined;
   private tokenExpirySubscription: Subscription | undefined;
@@ -44,7 +43,7 @@ export class LoginService {
     user.name = LoginService.trimWhiteSpace(user.name ?? '');
     this.signedInOfflineWithoutAnswer = false;
     const online = this.connectivity.isOnline();
-    const token = online ? await this.loginOnline(user) : await this.offlineLogin.login(user);
+    const token = online ? await this.loginOnline(user) : await (await this.signInServices()).offline.login(user);
     this.token = token;
     return token;
   }
@@ -54,18 +53,30 @@ export class LoginService {
    * answer at all; then a user who has signed in on this device before goes on offline from the login record.
    */
   private async loginOnline(user: User): Promise<Token> {
+    const signIn = await this.signInServices();
     try {
       await this.loadOidcConfiguration().catch((error: unknown) => {
-        throw OnlineLoginService.discoveryFailure(error);
+        throw signIn.discoveryFailure(error);
       });
-      return await this.onlineLogin.login(user);
+      return await signIn.online.login(user);
     } catch (error) {
-      if (!UnansweredLoginError.isUnanswered(error) || !(await this.offlineLogin.hasLoginRecord(user))) throw error;
+      if (!UnansweredLoginError.isUnanswered(error) || !(await signIn.offline.hasLoginRecord(user))) throw error;
       console.warn('LoginService -> no answer from the server; signing in offline from the login record');
-      const token = await this.offlineLogin.login(user);
+      const token = await signIn.offline.login(user);
       this.signedInOfflineWithoutAnswer = true;
       return token;
     }
+  }
+
+  /** The online and offline sign-in, loaded once, with the first sign-in or ahead of it (`prefetchSignIn`). */
+  private signInServices(): Promise<SignInServices> {
+    this.signIn ??= import('./sign-in-services').then(({ SignInServices }) => this.injector.get(SignInServices));
+    return this.signIn;
+  }
+
+  /** Fetches the sign-in's code ahead, for example while the user types. */
+  prefetchSignIn(): void {
+    void this.signInServices();
   }
 
   /** The staff id of the signed-in user; no value when nobody is signed in. */

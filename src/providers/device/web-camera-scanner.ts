@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { RootModalController } from '../ui/root-modal-controller';
 
 import { QrFrameReader, QrScannerOutcome, QrScannerView } from '../../components/qr-scanner-view/qr-scanner-view';
 
@@ -22,7 +22,7 @@ interface QrDetectorClass {
  */
 @Injectable({ providedIn: 'root' })
 export class WebCameraScanner {
-  private readonly modalController = inject(ModalController);
+  private readonly modalController = inject(RootModalController);
   private reader?: Promise<QrFrameReader>;
 
   /** Whether this browser can show a camera picture at all (a secure page with media devices). */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { RootModalController } from './root-modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
@@ -80,7 +80,7 @@ describe('AlertService prompts', () => {
       providers: [
         { provide: AlertController, useValue: controller },
         { provide: ToastController, useValue: controller },
-        { provide: ModalController, useValue: controller },
+        { provide: RootModalController, useValue: controller },
         { provide: ExternalLinkService, useValue: links },
       ],
     });

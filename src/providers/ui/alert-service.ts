@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { RootModalController } from './root-modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 import { ExceptionReasonModel } from '../../core/models/exception-reason-model';
@@ -31,7 +31,7 @@ export class AlertService {
 
   private readonly alertController = inject(AlertController);
   private readonly toastController = inject(ToastController);
-  private readonly modalController = inject(ModalController);
+  private readonly modalController = inject(RootModalController);
   private readonly externalLinks = inject(ExternalLinkService);
 
   /** Asks a question with "No" and "Yes"; answers true for "Yes" and false for "No". */

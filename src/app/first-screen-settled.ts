@@ -1,0 +1,59 @@
+import { ApplicationRef, inject, Injectable, NgZone, signal } from '@angular/core';
+
+/**
+ * Whether the first screen has settled: the app has stayed stable for `quietMs` (the first screen drawn, its
+ * requests answered and its indicators gone; a moment of stability between two steps of the screen, such as an
+ * indicator's opening animation before its request, does not count), or `limitMs` have passed; then the browser
+ * has had an idle moment. Work that the first screen does not need waits for it, so that it does not compete with
+ * that screen for the network and the main thread.
+ */
+@Injectable({ providedIn: 'root' })
+export class FirstScreenSettled {
+  static readonly quietMs = 1000;
+  static readonly limitMs = 5000;
+  /** How long an idle moment is waited for before going on anyway. */
+  static readonly idleLimitMs = 1000;
+
+  /** Becomes true once, when the first screen has settled. */
+  readonly settled = signal(false);
+  readonly whenSettled: Promise<void>;
+
+  private readonly zone = inject(NgZone);
+
+  constructor() {
+    const appRef = inject(ApplicationRef);
+    this.whenSettled = new Promise((resolve) => {
+      let done = false;
+      let quiet: ReturnType<typeof setTimeout> | undefined;
+      const settle = (): void => {
+        if (done) return;
+        done = true;
+        clearTimeout(quiet);
+        clearTimeout(limit);
+        stability.unsubscribe();
+        this.whenIdle(() =>
+          this.zone.run(() => {
+            this.settled.set(true);
+            resolve();
+          }),
+        );
+      };
+      // The timers run outside the zone, so that they do not themselves keep the app from becoming stable.
+      const limit = this.zone.runOutsideAngular(() => setTimeout(settle, FirstScreenSettled.limitMs));
+      const stability = appRef.isStable.subscribe((stable) => {
+        clearTimeout(quiet);
+        if (stable) quiet = this.zone.runOutsideAngular(() => setTimeout(settle, FirstScreenSettled.quietMs));
+      });
+    });
+  }
+
+  private whenIdle(then: () => void): void {
+    this.zone.runOutsideAngular(() => {
+      if (typeof requestIdleCallback === 'function') {
+        requestIdleCallback(then, { timeout: FirstScreenSettled.idleLimitMs });
+      } else {
+        setTimeout(then);
+      }
+    });
+  }
+}
