@@ -33,6 +33,12 @@ describe('FirstScreenSettled', () => {
     await expect(firstScreen.whenSettled).resolves.toBeUndefined();
   });
 
+  it('settles at once when the user starts to use the screen', async () => {
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    await expect(firstScreen.whenSettled).resolves.toBeUndefined();
+    expect(firstScreen.settled()).toBe(true);
+  });
+
   it('goes on after its time limit when the app never settles (a request that never answers)', async () => {
     await vi.advanceTimersByTimeAsync(FirstScreenSettled.limitMs - 1);
     expect(firstScreen.settled()).toBe(false);

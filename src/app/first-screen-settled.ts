@@ -3,9 +3,10 @@ import { ApplicationRef, inject, Injectable, NgZone, signal } from '@angular/cor
 /**
  * Whether the first screen has settled: the app has stayed stable for `quietMs` (the first screen drawn, its
  * requests answered and its indicators gone; a moment of stability between two steps of the screen, such as an
- * indicator's opening animation before its request, does not count), or `limitMs` have passed; then the browser
- * has had an idle moment. Work that the first screen does not need waits for it, so that it does not compete with
- * that screen for the network and the main thread.
+ * indicator's opening animation before its request, does not count), or `limitMs` have passed, and then the browser
+ * has had an idle moment; or the user has started to use the screen (a first tap or key). Work that the first
+ * screen does not need waits for it, so that it does not compete with that screen for the network and the main
+ * thread.
  */
 @Injectable({ providedIn: 'root' })
 export class FirstScreenSettled {
@@ -13,6 +14,8 @@ export class FirstScreenSettled {
   static readonly limitMs = 5000;
   /** How long an idle moment is waited for before going on anyway. */
   static readonly idleLimitMs = 1000;
+  /** The events that show the user at work on the screen. */
+  static readonly firstUse = ['pointerdown', 'keydown'] as const;
 
   /** Becomes true once, when the first screen has settled. */
   readonly settled = signal(false);
@@ -25,21 +28,27 @@ export class FirstScreenSettled {
     this.whenSettled = new Promise((resolve) => {
       let done = false;
       let quiet: ReturnType<typeof setTimeout> | undefined;
-      const settle = (): void => {
+      const settle = (waitForIdle = true): void => {
         if (done) return;
         done = true;
         clearTimeout(quiet);
         clearTimeout(limit);
         stability.unsubscribe();
-        this.whenIdle(() =>
+        for (const type of FirstScreenSettled.firstUse) removeEventListener(type, used, true);
+        const finish = (): void =>
           this.zone.run(() => {
             this.settled.set(true);
             resolve();
-          }),
-        );
+          });
+        if (waitForIdle) this.whenIdle(finish);
+        else finish();
       };
+      const used = (): void => settle(false);
       // The timers run outside the zone, so that they do not themselves keep the app from becoming stable.
       const limit = this.zone.runOutsideAngular(() => setTimeout(settle, FirstScreenSettled.limitMs));
+      this.zone.runOutsideAngular(() => {
+        for (const type of FirstScreenSettled.firstUse) addEventListener(type, used, { capture: true, passive: true });
+      });
       const stability = appRef.isStable.subscribe((stable) => {
         clearTimeout(quiet);
         if (stable) quiet = this.zone.runOutsideAngular(() => setTimeout(settle, FirstScreenSettled.quietMs));
