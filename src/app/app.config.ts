@@ -6,7 +6,7 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZoneChangeDetection,
 } from '@angular/core';
-import { provideRouter, RouteReuseStrategy } from '@angular/router';
+import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './ionic-providers';
@@ -15,6 +15,7 @@ import { provideOAuthClient } from 'angular-oauth2-oidc';
 import { provideAppHttpClient } from '../providers/api/app-http-client';
 import { routes } from './app.routes';
 import { OfflineConfigCache } from './offline-config-cache';
+import { provideStartUpInSteps } from './start-up-steps';
 
 export const appConfig: ApplicationConfig = {
   providers: [
@@ -23,7 +24,8 @@ export const appConfig: ApplicationConfig = {
     provideAppHttpClient(),
     provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
-    provideRouter(routes),
+    provideRouter(routes, withDisabledInitialNavigation()),
+    provideStartUpInSteps(),
     // The OAuth client; its configuration and in-memory token storage are applied by the session.
     provideOAuthClient(),
     // The app opens without a network after its first visit. The worker is registered once the first screen has
