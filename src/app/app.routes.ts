@@ -1,12 +1,13 @@
 import { Routes } from '@angular/router';
 import { loadAllocationDetailsPage, loadExamStaffAllocationPage } from '../pages/session-screens';
 import { sessionGuard } from './session-guard';
+import { loadSignInScreen } from './sign-in-screen-loader';
 
 const dataSyncPage = () => import('../pages/data-sync/data-sync-page').then((m) => m.DataSyncPage);
 
 export const routes: Routes = [
   { path: '', pathMatch: 'full', redirectTo: 'login' },
-  { path: 'login', loadComponent: () => import('../pages/login/login-page').then((m) => m.LoginPage) },
+  { path: 'login', loadComponent: loadSignInScreen },
   {
     path: 'tabs',
     canMatch: [sessionGuard],
