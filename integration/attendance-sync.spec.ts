@@ -249,11 +249,12 @@ describe('attendance taken offline and synchronised with the reference server', 
     return stored.map((planning) => ExamStaffPlanning.fromJson(planning));
   }
 
+  /** The uploads posted from now on; the photo requests that a download starts go on beside them and are left out. */
   function recordPosts(): string[] {
     const posted: string[] = [];
     const post = api.post.bind(api);
     vi.spyOn(api, 'post').mockImplementation((url, body, options) => {
-      posted.push(url);
+      if (url.startsWith('Sync/')) posted.push(url);
       return post(url, body, options);
     });
     return posted;
