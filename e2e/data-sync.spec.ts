@@ -59,9 +59,9 @@ test.describe('data to sync', () => {
     await expect(page).toHaveURL(/\/tabs\/allocations\/data-sync$/);
     await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
     await expect(page).toHaveURL(/\/tabs\/profile\/data-sync$/);
-    // once the tab switch is over, only the Profile tab's copy is shown
+    // once the tab switch is over, only the Profile tab's copy is shown (while it runs, both may be)
     await expect(dataSyncPage(page)).toHaveCount(1);
-    await expect(dataSyncPage(page).locator('.offline')).toBeVisible();
+    await expect(dataSyncPage(page).locator('.offline').filter({ visible: true })).toHaveCount(1);
   });
 });
 
