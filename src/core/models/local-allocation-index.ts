@@ -7,19 +7,14 @@ import type { ExamStaffAllocationApiModel } from './get-data-api-model';
  */
 export class LocalAllocationIndex {
   private readonly byId = new Map<number, ExamStaffAllocation[]>();
-  /** Allocations without an id (added on the device), by person and then by planning. */
-  private readonly withoutId = new Map<number, Map<number, ExamStaffAllocation[]>>();
+  /** Allocations without an id (added on the device), by person and planning (`personAndPlanning`). */
+  private readonly withoutId = new Map<string, ExamStaffAllocation[]>();
   private readonly taken = new Set<ExamStaffAllocation>();
 
   constructor(allocations: readonly ExamStaffAllocation[]) {
     for (const allocation of allocations) {
       if (allocation.id === undefined) {
-        let byPlanning = this.withoutId.get(allocation.examStaffId);
-        if (!byPlanning) {
-          byPlanning = new Map();
-          this.withoutId.set(allocation.examStaffId, byPlanning);
-        }
-        LocalAllocationIndex.append(byPlanning, allocation.examStaffPlanningId, allocation);
+        LocalAllocationIndex.append(this.withoutId, personAndPlanning(allocation), allocation);
       } else {
         LocalAllocationIndex.append(this.byId, allocation.id, allocation);
       }
@@ -36,12 +31,7 @@ export class LocalAllocationIndex {
     if (id === undefined) {
       return undefined;
     }
-    const found =
-      this.byId.get(id)?.shift() ??
-      this.withoutId
-        .get(entry.examStaffId as number)
-        ?.get(entry.examStaffPlanningId as number)
-        ?.shift();
+    const found = this.byId.get(id)?.shift() ?? this.withoutId.get(personAndPlanning(entry))?.shift();
     if (found) {
       this.taken.add(found);
     }
@@ -61,4 +51,11 @@ export class LocalAllocationIndex {
       lists.set(key, [allocation]);
     }
   }
+}
+
+/** The key of a person in a planning. */
+function personAndPlanning(
+  allocation: Pick<ExamStaffAllocationApiModel, 'examStaffId' | 'examStaffPlanningId'>,
+): string {
+  return `${allocation.examStaffId}/${allocation.examStaffPlanningId}`;
 }
