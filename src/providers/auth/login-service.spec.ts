@@ -234,4 +234,18 @@ describe('LoginService', () => {
     expect(service.getAccessToken()).toBe('memory-only');
     expect(JSON.stringify({ ...sessionStorage, ...localStorage })).not.toContain('memory-only');
   });
+
+  it('a sign-in whose code failed to load loads it again at the next tap', async () => {
+    const load = LoginService.loadSignInCode;
+    let loads = 0;
+    LoginService.loadSignInCode = () => (loads++ === 0 ? Promise.reject(new Error('code not fetched')) : load());
+    try {
+      online.isOnline.mockReturnValue(false);
+      service.prefetchSignIn();
+      await expect(service.login(User.create('a', 'b'))).rejects.toThrow('code not fetched');
+      expect(await service.login(User.create('a', 'b'))).toBe(sessionToken);
+    } finally {
+      LoginService.loadSignInCode = load;
+    }
+  });
 });

@@ -70,13 +70,22 @@ export class LoginService {
 
   /** The online and offline sign-in, loaded once, with the first sign-in or ahead of it (`prefetchSignIn`). */
   private signInServices(): Promise<SignInServices> {
-    this.signIn ??= import('./sign-in-services').then(({ SignInServices }) => this.injector.get(SignInServices));
+    // A load that failed (its code not fetched on a lost network) is tried again by the next sign-in.
+    this.signIn ??= LoginService.loadSignInCode()
+      .then(({ SignInServices }) => this.injector.get(SignInServices))
+      .catch((error: unknown) => {
+        this.signIn = undefined;
+        throw error;
+      });
     return this.signIn;
   }
 
+  /** The sign-in's code, fetched when first needed. */
+  static loadSignInCode = () => import('./sign-in-services');
+
   /** Fetches the sign-in's code ahead, for example while the user types. */
   prefetchSignIn(): void {
-    void this.signInServices();
+    this.signInServices().catch(() => undefined); // the sign-in itself reports a failure
   }
 
   /** The staff id of the signed-in user; no value when nobody is signed in. */
