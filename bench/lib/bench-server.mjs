@@ -28,7 +28,8 @@ export async function startBenchServer({ dates = localDates(1), size, venues, da
     demoSize: size,
     demoVenues: venues,
     demoPassword: BENCH_PASSWORD,
-    extraEnv: { LOG_LEVEL: 'warn', ...(serveApp ? {} : { APP_DIST: '/nonexistent-app-dist' }) },
+    // Measured as a venue's phone gets it: without the demo's debug menu, which a deployment leaves off.
+    extraEnv: { LOG_LEVEL: 'warn', APP_DEBUG: 'false', ...(serveApp ? {} : { APP_DIST: '/nonexistent-app-dist' }) },
     startTimeoutMs: 300_000,
   });
   try {
