@@ -1,5 +1,3 @@
-import './zone-flags';
-import 'zone.js';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { ConfigurationPreload } from './app/configuration-preload';

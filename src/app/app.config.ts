@@ -4,7 +4,7 @@ import {
   isDevMode,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
-  provideZoneChangeDetection,
+  provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
@@ -20,7 +20,9 @@ import { provideStartUpInSteps } from './start-up-steps';
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),
-    provideZoneChangeDetection({ eventCoalescing: true }),
+    // Screens redraw after taps, navigations and signals: the model's saves and merges and the event bus request a
+    // redraw through `ScreenRefresh`, and a screen whose own state changes after an await marks itself for check.
+    provideZonelessChangeDetection(),
     provideAppHttpClient(),
     provideIonic({ mode: 'md' }),
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },

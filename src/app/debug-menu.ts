@@ -9,15 +9,16 @@ import { IonMenuToggle } from '@ionic/angular/ion-menu-toggle';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
-/** The debug side panel, opened by a swipe from the left edge; the root component carries out its entries. */
+/**
+ * The debug side panel, opened by a swipe from the left edge, beside the screens (the element `main-content`); the
+ * root component carries out its entries.
+ */
 @Component({
   selector: 'debug-menu',
   imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonMenuToggle, IonCheckbox],
   templateUrl: './debug-menu.html',
 })
 export class DebugMenu {
-  /** The id of the element that holds the screens, beside which the panel slides in. */
-  readonly contentId = input.required<string>();
   readonly showConsole = input(false);
   readonly mimickOffline = input(false);
 

@@ -1,4 +1,4 @@
-import { ApplicationRef, inject, Injectable, NgZone, signal } from '@angular/core';
+import { ApplicationRef, inject, Injectable, signal } from '@angular/core';
 
 /**
  * Whether the first screen has settled: the app has stayed stable for `quietMs` (the first screen drawn, its
@@ -21,8 +21,6 @@ export class FirstScreenSettled {
   readonly settled = signal(false);
   readonly whenSettled: Promise<void>;
 
-  private readonly zone = inject(NgZone);
-
   constructor() {
     const appRef = inject(ApplicationRef);
     this.whenSettled = new Promise((resolve) => {
@@ -35,34 +33,28 @@ export class FirstScreenSettled {
         clearTimeout(limit);
         stability.unsubscribe();
         for (const type of FirstScreenSettled.firstUse) removeEventListener(type, used, true);
-        const finish = (): void =>
-          this.zone.run(() => {
-            this.settled.set(true);
-            resolve();
-          });
+        const finish = (): void => {
+          this.settled.set(true);
+          resolve();
+        };
         if (waitForIdle) this.whenIdle(finish);
         else finish();
       };
       const used = (): void => settle(false);
-      // The timers run outside the zone, so that they do not themselves keep the app from becoming stable.
-      const limit = this.zone.runOutsideAngular(() => setTimeout(settle, FirstScreenSettled.limitMs));
-      this.zone.runOutsideAngular(() => {
-        for (const type of FirstScreenSettled.firstUse) addEventListener(type, used, { capture: true, passive: true });
-      });
+      const limit = setTimeout(settle, FirstScreenSettled.limitMs);
+      for (const type of FirstScreenSettled.firstUse) addEventListener(type, used, { capture: true, passive: true });
       const stability = appRef.isStable.subscribe((stable) => {
         clearTimeout(quiet);
-        if (stable) quiet = this.zone.runOutsideAngular(() => setTimeout(settle, FirstScreenSettled.quietMs));
+        if (stable) quiet = setTimeout(settle, FirstScreenSettled.quietMs);
       });
     });
   }
 
   private whenIdle(then: () => void): void {
-    this.zone.runOutsideAngular(() => {
-      if (typeof requestIdleCallback === 'function') {
-        requestIdleCallback(then, { timeout: FirstScreenSettled.idleLimitMs });
-      } else {
-        setTimeout(then);
-      }
-    });
+    if (typeof requestIdleCallback === 'function') {
+      requestIdleCallback(then, { timeout: FirstScreenSettled.idleLimitMs });
+    } else {
+      setTimeout(then);
+    }
   }
 }

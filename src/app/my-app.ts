@@ -1,4 +1,4 @@
-import { afterNextRender, Component, DestroyRef, inject, Injector, NgZone } from '@angular/core';
+import { afterNextRender, Component, DestroyRef, inject, Injector } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -10,6 +10,7 @@ import { DeviceShellService } from '../providers/device/device-shell-service';
 import { NativePlatform } from '../providers/device/native-platform';
 import { EventBus } from '../providers/ui/event-bus';
 import { Logger } from '../providers/ui/logger';
+import { ScreenRefresh } from '../providers/ui/screen-refresh';
 import { DebugMenu } from './debug-menu';
 import { FirstScreenSettled } from './first-screen-settled';
 import type { SessionServices } from './session-services';
@@ -38,24 +39,22 @@ export class MyApp {
 
   private readonly platform = inject(Platform);
   private readonly nav = inject(NavController);
-  private readonly zone = inject(NgZone);
   private readonly injector = inject(Injector);
   private readonly nativePlatform = inject(NativePlatform);
   private readonly deviceShell = inject(DeviceShellService);
   private readonly eventBus = inject(EventBus);
   /** The debug panel and the idle check's clock wait until the first screen has settled. */
   readonly firstScreen = inject(FirstScreenSettled);
+  /** Read by the template, so that every screen under the root redraws when a redraw is requested. */
+  readonly revision = inject(ScreenRefresh).revision;
   /** The clock source; loaded once the first screen has settled, and from then on the idle check runs. */
   private dateTime?: DateTimeProvider;
   private services?: Promise<SessionServices>;
 
   constructor() {
     inject(ConnectivityService);
-    // The static shell of index.html lies under the app until the first screen covers it; then it goes (outside the
-    // zone: the app counts as stable meanwhile).
-    afterNextRender(() =>
-      this.zone.runOutsideAngular(() => setTimeout(() => document.getElementById('app-shell')?.remove(), 3000)),
-    );
+    // The static shell of index.html lies under the app until the first screen covers it; then it goes.
+    afterNextRender(() => setTimeout(() => document.getElementById('app-shell')?.remove(), 3000));
 
     this.showDebugMenu = GlobalConfig.isDebug;
     console.log('MyApp -> environment: ' + GlobalConfig.environmentName);
@@ -72,10 +71,7 @@ export class MyApp {
       if (destroyed) return;
       this.dateTime = this.injector.get(DateTimeProvider);
       this.lastClickTime = this.dateTime.now();
-      // The idle check runs outside Angular's zone so that the app counts as stable between taps.
-      idleTimer = this.zone.runOutsideAngular(() =>
-        setInterval(() => void this.handleIdleLogout(), MyApp.idleCheckPeriodMs),
-      );
+      idleTimer = setInterval(() => void this.handleIdleLogout(), MyApp.idleCheckPeriodMs);
     });
     inject(DestroyRef).onDestroy(() => {
       destroyed = true;
@@ -101,11 +97,9 @@ export class MyApp {
     const idleMinutes = (dateTime.now() - this.lastClickTime) / 60_000;
     if (idleMinutes < MyApp.maxIdleTimeInMinutes) return;
     const { loginService } = await this.sessionServices();
-    this.zone.run(() => {
-      console.log('MyApp -> handleIdleLogout() idle for ' + idleMinutes.toFixed(2) + ' minutes');
-      loginService.logout();
-      this.lastClickTime = dateTime.now();
-    });
+    console.log('MyApp -> handleIdleLogout() idle for ' + idleMinutes.toFixed(2) + ' minutes');
+    loginService.logout();
+    this.lastClickTime = dateTime.now();
   }
 
   openConsole(): void {

@@ -3,7 +3,6 @@ import {
   type EnvironmentProviders,
   inject,
   makeEnvironmentProviders,
-  NgZone,
   provideAppInitializer,
 } from '@angular/core';
 import { Router } from '@angular/router';
@@ -28,8 +27,7 @@ export function provideStartUpInSteps(): EnvironmentProviders {
       multi: true,
       useFactory: () => {
         const router = inject(Router);
-        const zone = inject(NgZone);
-        return () => void yieldToMainThread().then(() => zone.run(() => router.initialNavigation()));
+        return () => void yieldToMainThread().then(() => router.initialNavigation());
       },
     },
   ]);

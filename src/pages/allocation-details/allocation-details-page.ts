@@ -1,5 +1,5 @@
 import { AsyncPipe, SlicePipe } from '@angular/common';
-import { ChangeDetectorRef, Component, DestroyRef, inject, NgZone, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, inject, OnInit } from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { SafeUrl } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
@@ -86,7 +86,6 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
   private readonly alertService = inject(AlertService);
   private readonly alertController = inject(AlertController);
   private readonly nav = inject(NavController);
-  private readonly zone = inject(NgZone);
   private readonly changeDetector = inject(ChangeDetectorRef);
 
   /** The id of the planning the screen was opened with; the records are looked up again on every rebuild. */
@@ -235,16 +234,14 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
       this.changeDetector.detectChanges();
       requestAnimationFrame(grow);
     };
-    this.zone.runOutsideAngular(() => requestAnimationFrame(grow));
+    requestAnimationFrame(grow);
   }
 
-  /** Reads the photos asked for; outside Angular's zone, so that their arrivals redraw the rows together. */
+  /** Reads the photos asked for; the rows redraw as they arrive, those of one frame together. */
   private readPhotos(): void {
     const waiting = [...this.photosToRead];
     this.photosToRead.clear();
-    this.zone.runOutsideAngular(() => {
-      for (const [staffId, picture] of waiting) this.profileService.getImageSanta(staffId).subscribe(picture);
-    });
+    for (const [staffId, picture] of waiting) this.profileService.getImageSanta(staffId).subscribe(picture);
   }
 
   /** Opens the person's staff screen, handing it the session's state as it is now. */

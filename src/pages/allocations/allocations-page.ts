@@ -23,6 +23,7 @@ import { SyncService } from '../../providers/sync/sync-service';
 import { EventBus } from '../../providers/ui/event-bus';
 import { StartOfDayIndicator } from '../../providers/ui/start-of-day-indicator';
 import { prefetchSessionScreens } from '../session-screens';
+import { ScreenRefresh } from '../../providers/ui/screen-refresh';
 
 /** The signed-in user's plannings; on first load it brings the day's data onto the device. */
 @Component({
@@ -50,6 +51,7 @@ export class AllocationsPage implements OnInit, ViewWillEnter {
   private readonly syncService = inject(SyncService);
   private readonly loadingController = inject(LoadingController);
   private readonly nav = inject(NavController);
+  private readonly screens = inject(ScreenRefresh);
 
   constructor() {
     const subscription = inject(EventBus).subscribe('sync', () => this.getMyExamStaffPlanningRecords());
@@ -84,9 +86,11 @@ export class AllocationsPage implements OnInit, ViewWillEnter {
     }
   }
 
+  /** The user's plannings from the model; also after a download or an upload, which end after an await. */
   getMyExamStaffPlanningRecords(): void {
     const userId = this.loginService.getUserId();
     this.examStaffPlanningRecords = userId === undefined ? [] : this.modelService.filterByStaffId(userId);
+    this.screens.request();
   }
 
   hasPlanningRecords(): boolean {

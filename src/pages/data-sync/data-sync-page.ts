@@ -51,10 +51,7 @@ import { EventBus } from '../../providers/ui/event-bus';
 })
 export class DataSyncPage {
   dirtyInfoArray: DirtyInfo[] = [];
-  /**
-   * An upload started from this screen is running. A signal, so that the button redraws when the run ends even
-   * when its last step (a storage write) completes outside Angular's zone.
-   */
+  /** An upload started from this screen is running; a signal, so that the button redraws when the run ends. */
   readonly isLoading = signal(false);
 
   private readonly modelService = inject(ModelService);

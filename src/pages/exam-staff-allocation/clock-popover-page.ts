@@ -18,6 +18,7 @@ import { AllocationExtensions } from '../../providers/model/allocation-extension
 import { ExceptionReasonService } from '../../providers/model/exception-reason-service';
 import { ModelService } from '../../providers/model/model-service';
 import { ProfileService } from '../../providers/model/profile-service';
+import { ScreenRefresh } from '../../providers/ui/screen-refresh';
 
 /**
  * The attendance actions for one allocation picked from the list: clock in, clock out, change role, and one
@@ -46,6 +47,8 @@ export class ClockPopoverPage implements OnInit {
   private readonly dateTimeProvider = inject(DateTimeProvider);
   private readonly popoverController = inject(RootPopoverController);
   private readonly nav = inject(NavController);
+  /** Read by the template: shown over the screens, the popover redraws with them after a save or a download. */
+  protected readonly revision = inject(ScreenRefresh).revision;
 
   allocation: ExamStaffAllocation | undefined;
   planning: ExamStaffPlanning | undefined;

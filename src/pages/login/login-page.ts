@@ -28,6 +28,7 @@ import { ExternalLinkService } from '../../providers/device/external-link-servic
 import { Utils } from '../../providers/model/utils';
 import type { AlertService } from '../../providers/ui/alert-service';
 import { StartOfDayIndicator } from '../../providers/ui/start-of-day-indicator';
+import { ScreenRefresh } from '../../providers/ui/screen-refresh';
 
 /** The sign-in screen: the first screen of every run. */
 @Component({
@@ -69,6 +70,7 @@ export class LoginPage implements OnInit {
   private readonly loadingController = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
+  private readonly screens = inject(ScreenRefresh);
 
   constructor() {
     addIcons({ mailOutline, lockClosedOutline });
@@ -173,8 +175,10 @@ export class LoginPage implements OnInit {
     void this.externalLinks.openUrl(this.privacyStatementUrl);
   }
 
+  /** Shows the version read from the device, which answers after the screen has been drawn. */
   updateVersionInformation(version: string): void {
     this.versionDisplayed = version;
+    this.screens.request();
   }
 
   async checkIfUpdateAvailable(version: string): Promise<void> {

@@ -18,6 +18,7 @@ import { Utils } from '../../providers/model/utils';
 import { SyncService } from '../../providers/sync/sync-service';
 import { AlertService } from '../../providers/ui/alert-service';
 import { EventBus } from '../../providers/ui/event-bus';
+import { ScreenRefresh } from '../../providers/ui/screen-refresh';
 
 /** What the screen is opened with, in the navigation's state. */
 export interface SelectRoleState {
@@ -55,6 +56,7 @@ export class SelectRolePage implements OnInit {
   private readonly eventBus = inject(EventBus);
   private readonly loadingController = inject(LoadingController);
   private readonly nav = inject(NavController);
+  private readonly screens = inject(ScreenRefresh);
 
   constructor() {
     const state = inject(Router).currentNavigation()?.extras.state as SelectRoleState | undefined;
@@ -111,6 +113,7 @@ export class SelectRolePage implements OnInit {
       this.alertService.showToastr(error.message);
       this.changingRoleInProgress = false;
       this.targetPlannings = this.findTargetPlannings();
+      this.screens.request();
       return;
     }
     await loading.dismiss();

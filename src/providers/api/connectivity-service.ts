@@ -1,4 +1,4 @@
-import { DestroyRef, inject, Injectable, NgZone } from '@angular/core';
+import { DestroyRef, inject, Injectable } from '@angular/core';
 import { GlobalConfig } from '../config/global-config';
 import { NativePlatform } from '../device/native-platform';
 import { NetworkStatusService } from '../device/network-status-service';
@@ -17,7 +17,6 @@ export class ConnectivityService {
 
   private readonly network = inject(NetworkStatusService);
   private readonly eventBus = inject(EventBus);
-  private readonly zone = inject(NgZone);
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor() {
@@ -44,10 +43,8 @@ export class ConnectivityService {
     if (this.timer !== undefined) {
       return;
     }
-    // Polled outside Angular so that an unchanged status costs no change detection; a change comes back in.
-    this.zone.runOutsideAngular(() => {
-      this.timer = setInterval(() => this.poll(), ConnectivityService.pollInterval);
-    });
+    // An unchanged status costs no redraw; a change is published, and the screens redraw.
+    this.timer = setInterval(() => this.poll(), ConnectivityService.pollInterval);
   }
 
   private poll(): void {
@@ -56,9 +53,7 @@ export class ConnectivityService {
       return;
     }
     console.log('ConnectivityService -> online status changed, publishing info... lastTimeOnline: ' + online);
-    this.zone.run(() => {
-      this.lastTimeOnline = online;
-      this.eventBus.publish(ConnectivityService.onlineModeTopic, online);
-    });
+    this.lastTimeOnline = online;
+    this.eventBus.publish(ConnectivityService.onlineModeTopic, online);
   }
 }

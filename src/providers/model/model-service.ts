@@ -6,6 +6,7 @@ import { ExamStaffPlanning, type ExamStaffPlanningJson } from '../../core/models
 import type { ExamStaffPlanningApiModel } from '../../core/models/get-data-api-model';
 import { isRecord } from '../../core/models/is-record';
 import { KeyedStorageService } from '../storage/keyed-storage-service';
+import { ScreenRefresh } from '../ui/screen-refresh';
 import { StorageKeys } from '../storage/storage-keys';
 
 const millisecondsPerDay = 24 * 60 * 60 * 1000;
@@ -21,6 +22,7 @@ export class ModelService {
 
   private readonly keyedStorage = inject(KeyedStorageService);
   private readonly revisionCounter = signal(0);
+  private readonly screens = inject(ScreenRefresh);
 
   /** The plannings, in a fixed order: plannings that stay keep their places, new ones are appended. */
   examStaffPlanning: ExamStaffPlanning[] = [];
@@ -214,6 +216,7 @@ export class ModelService {
 
   private bumpRevision(): void {
     this.revisionCounter.update((revision) => revision + 1);
+    this.screens.request();
   }
 }
 

@@ -1,5 +1,6 @@
-import { Injectable } from '@angular/core';
+import { inject, Injectable } from '@angular/core';
 import { Subject, Subscription } from 'rxjs';
+import { ScreenRefresh } from './screen-refresh';
 
 /** The topics of the application's event bus and the payload each one carries. */
 export interface EventBusTopics {
@@ -24,13 +25,14 @@ export type EventBusPayloadArgs<T extends EventBusTopic> = EventBusTopics[T] ext
  * Publish/subscribe between components. Delivery is synchronous: when `publish` returns, every
  * subscriber has been called. An event published from inside a handler is delivered after the
  * event being delivered has reached all its subscribers, so every subscriber sees the events in
- * the order they were published.
+ * the order they were published. Every event redraws the screens once its subscribers have been called.
  */
 @Injectable({ providedIn: 'root' })
 export class EventBus {
   private readonly subjects = new Map<EventBusTopic, Subject<unknown>>();
   private readonly pending: { topic: EventBusTopic; payload: unknown }[] = [];
   private delivering = false;
+  private readonly screens = inject(ScreenRefresh);
 
   publish<T extends EventBusTopic>(topic: T, ...payload: EventBusPayloadArgs<T>): void {
     this.pending.push({ topic, payload: payload[0] });
@@ -44,6 +46,7 @@ export class EventBus {
       }
     } finally {
       this.delivering = false;
+      this.screens.request();
     }
   }
 
