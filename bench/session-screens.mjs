@@ -147,7 +147,7 @@ try {
       demoSeed: 7,
       demoVenues: 1,
       demoPassword: PASSWORD,
-      extraEnv: { LOG_LEVEL: 'warn' },
+      extraEnv: { LOG_LEVEL: 'warn', APP_DEBUG: 'false' }, // as a deployment serves the app
       startTimeoutMs: 300_000,
     });
     const url = await server.start();
