@@ -1,3 +1,4 @@
+import { createAnimation, type Animation } from '@ionic/core/components';
 import type { LoadingController } from '@ionic/angular/loading-controller';
 
 /**
@@ -9,10 +10,17 @@ export class StartOfDayIndicator {
 
   private constructor(loadingController: LoadingController, message: string) {
     // present() is asked for before anyone can reach the element: a close asked for early waits for the opening.
-    this.shown = loadingController.create({ message, animated: false }).then((loading) => {
-      void loading.present();
-      return loading;
-    });
+    this.shown = loadingController
+      .create({
+        message,
+        animated: false,
+        enterAnimation: StartOfDayIndicator.shownAtOnce,
+        leaveAnimation: StartOfDayIndicator.goneAtOnce,
+      })
+      .then((loading) => {
+        void loading.present();
+        return loading;
+      });
   }
 
   static open(loadingController: LoadingController, message: string): StartOfDayIndicator {
@@ -25,5 +33,24 @@ export class StartOfDayIndicator {
 
   async close(): Promise<void> {
     await (await this.shown).dismiss();
+  }
+
+  /**
+   * The look the toolkit's opening ends in (backdrop at its opacity, box shown), set at once. An animation without
+   * key frames ends as it starts, whereas one of no duration still waits for the browser's next frame to end.
+   */
+  static shownAtOnce(this: void, indicator: HTMLElement): Animation {
+    const backdrop = indicator.querySelector('ion-backdrop');
+    const box = indicator.querySelector('.loading-wrapper');
+    const parts = [
+      ...(backdrop ? [createAnimation().addElement(backdrop).beforeStyles({ opacity: 'var(--backdrop-opacity)' })] : []),
+      ...(box ? [createAnimation().addElement(box).beforeStyles({ opacity: 1 })] : []),
+    ];
+    return createAnimation().addElement(indicator).addAnimation(parts);
+  }
+
+  /** Nothing to animate: the toolkit removes the indicator as soon as this has ended, which it has at once. */
+  static goneAtOnce(this: void): Animation {
+    return createAnimation();
   }
 }
