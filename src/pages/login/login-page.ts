@@ -56,6 +56,8 @@ export class LoginPage implements OnInit {
   readonly usercreds = new User();
   versionDisplayed = '0.0.0.0';
   private signingIn = false;
+  /** Whether a sign-in has been asked for in this run. */
+  private tapped = false;
   private prefetched = false;
   /** The start's discovery step, indicator closed included; a sign-in waits for it. */
   private discovery: Promise<void> = Promise.resolve();
@@ -107,6 +109,7 @@ export class LoginPage implements OnInit {
   async login(): Promise<void> {
     if (this.signingIn) return;
     this.signingIn = true;
+    this.tapped = true;
     try {
       await this.signIn();
     } finally {
@@ -156,8 +159,11 @@ export class LoginPage implements OnInit {
     this.loginService.prefetchSignIn();
     void import('../../providers/sync/sync-service');
     void import('../../providers/auth/login-service'); // the tab frame's guard asks it for the session
-    void import('../tabs/tabs-page');
-    void import('../allocations/allocations-page');
+    // Once their code is in, the next screens' toolkit parts are drawn out of sight, unless the tap came first.
+    Promise.all([import('../tabs/tabs-page'), import('../allocations/allocations-page')])
+      .then(() => import('../signed-in-screens-rehearsal'))
+      .then(({ rehearseWhenIdle }) => rehearseWhenIdle(() => !this.tapped))
+      .catch(() => undefined); // the router loads the screens itself, and a rehearsal that fails only costs time
   }
 
   setName(value: string | null | undefined): void {

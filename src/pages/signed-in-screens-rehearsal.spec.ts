@@ -1,0 +1,26 @@
+import { rehearseSignedInScreens, rehearseWhenIdle } from './signed-in-screens-rehearsal';
+
+describe('rehearsal of the signed-in screens', () => {
+  const stages = () => [...document.body.children].filter((element) => element.querySelector('ion-tab-bar'));
+
+  it('draws the toolkit parts hidden from sight, input and assistive technology, and leaves nothing behind', async () => {
+    const rehearsal = rehearseSignedInScreens();
+    const [stage] = stages() as HTMLElement[];
+    expect(stage.getAttribute('aria-hidden')).toBe('true');
+    expect(stage.inert).toBe(true);
+    expect(stage.style.visibility).toBe('hidden');
+    expect(stage.style.pointerEvents).toBe('none');
+    expect(stage.querySelector('ion-content ion-list ion-item ion-label')).not.toBeNull();
+    await rehearsal;
+    expect(stages()).toEqual([]);
+  });
+
+  it('draws nothing once the sign-in has started', async () => {
+    let drawn = false;
+    const observer = new MutationObserver(() => (drawn ||= stages().length > 0));
+    observer.observe(document.body, { childList: true });
+    await rehearseWhenIdle(() => false);
+    observer.disconnect();
+    expect(drawn).toBe(false);
+  });
+});
