@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import {
   accounts,
   allocationsTitle,
@@ -94,5 +95,59 @@ test.describe('allocations', () => {
     await download;
     await expect(page.locator('page-allocations ion-refresher')).not.toHaveClass(/refresher-refreshing/);
     await expect(rows).toHaveCount(before);
+  });
+});
+
+test.describe('start-of-day indicators', () => {
+  /** A request pattern whose answers wait until `release` is called. */
+  async function hold(page: Page, pattern: string) {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    let held!: () => void;
+    const reached = new Promise<void>((resolve) => (held = resolve));
+    await page.route(pattern, async (route) => {
+      held();
+      await released;
+      await route.continue();
+    });
+    return { reached, release };
+  }
+
+  /** The indicator with this text, drawn over the screen: its box and its backdrop at their full opacity. */
+  async function expectIndicatorShown(page: Page, text: string): Promise<void> {
+    const indicator = page.locator('ion-loading').filter({ hasText: text });
+    await expect(indicator).toBeVisible();
+    await expect(indicator.locator('.loading-wrapper')).toHaveCSS('opacity', '1');
+    await expect(indicator.locator('ion-backdrop')).not.toHaveCSS('opacity', /^0(\.0\d*)?$/);
+  }
+
+  test('the sign-in and the first load show their indicators, in order, over the screen', async ({ page }) => {
+    await openSignIn(page);
+    await page.evaluate(() => {
+      const seen: string[] = ((window as unknown as { indicatorTexts: string[] }).indicatorTexts = []);
+      const note = () => {
+        for (const text of [...document.querySelectorAll('ion-loading .loading-content')].map((e) => e.textContent)) {
+          if (text && seen[seen.length - 1] !== text) seen.push(text);
+        }
+      };
+      new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+    });
+    const token = await hold(page, '**/idp/token');
+    const download = await hold(page, '**/api/GetData');
+    await signIn(page, accounts.supervisor);
+    await token.reached;
+    await expectIndicatorShown(page, 'Logging in ...');
+    token.release();
+    await download.reached;
+    await expectIndicatorShown(page, 'Data loading...');
+    download.release();
+    await expect(page.locator('page-allocations ion-item.planning').first()).toBeVisible();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect(await page.evaluate(() => (window as unknown as { indicatorTexts: string[] }).indicatorTexts)).toEqual([
+      'Logging in ...',
+      'Data synchronization...',
+      'Data loading...',
+    ]);
+    await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden');
   });
 });
