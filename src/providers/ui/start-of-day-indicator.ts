@@ -43,7 +43,9 @@ export class StartOfDayIndicator {
     const backdrop = indicator.querySelector('ion-backdrop');
     const box = indicator.querySelector('.loading-wrapper');
     const parts = [
-      ...(backdrop ? [createAnimation().addElement(backdrop).beforeStyles({ opacity: 'var(--backdrop-opacity)' })] : []),
+      ...(backdrop
+        ? [createAnimation().addElement(backdrop).beforeStyles({ opacity: 'var(--backdrop-opacity)' })]
+        : []),
       ...(box ? [createAnimation().addElement(box).beforeStyles({ opacity: 1 })] : []),
     ];
     return createAnimation().addElement(indicator).addAnimation(parts);
