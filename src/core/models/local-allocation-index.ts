@@ -31,7 +31,9 @@ export class LocalAllocationIndex {
     if (id === undefined) {
       return undefined;
     }
-    const found = this.byId.get(id)?.shift() ?? this.withoutId.get(personAndPlanning(entry))?.shift();
+    const found =
+      this.byId.get(id)?.shift() ??
+      (this.withoutId.size > 0 ? this.withoutId.get(personAndPlanning(entry))?.shift() : undefined);
     if (found) {
       this.taken.add(found);
     }

@@ -15,12 +15,12 @@ describe('AuditIdentifiersService', () => {
     expect(requestIds.has(service.getSessionId())).toBe(false);
   });
 
-  it('makes version 4 UUIDs from random bytes where randomUUID is missing', () => {
+  it('makes distinct version 4 UUIDs across draws of random bytes, also where randomUUID is missing', () => {
     Object.defineProperty(crypto, 'randomUUID', { value: undefined, configurable: true });
     try {
-      const ids = Array.from({ length: 20 }, () => newUuid());
+      const ids = Array.from({ length: 600 }, () => newUuid());
       ids.forEach((id) => expect(id).toMatch(uuidV4));
-      expect(new Set(ids).size).toBe(20);
+      expect(new Set(ids).size).toBe(600);
     } finally {
       delete (crypto as { randomUUID?: unknown }).randomUUID;
     }
