@@ -85,7 +85,9 @@ export class LoginService {
 
   /** Fetches the sign-in's code ahead, for example while the user types. */
   prefetchSignIn(): void {
-    this.signInServices().catch(() => undefined); // the sign-in itself reports a failure
+    this.signInServices()
+      .then((signIn) => signIn.prepare())
+      .catch(() => undefined); // the sign-in itself reports a failure
   }
 
   /** The staff id of the signed-in user; no value when nobody is signed in. */

@@ -1,4 +1,5 @@
 import { inject, Injectable } from '@angular/core';
+import { StorageService } from '../storage/storage-service';
 import { OfflineLoginService } from './offline-login-service';
 import { OnlineLoginService } from './online-login-service';
 
@@ -10,6 +11,12 @@ import { OnlineLoginService } from './online-login-service';
 export class SignInServices {
   readonly online = inject(OnlineLoginService);
   readonly offline = inject(OfflineLoginService);
+  private readonly storage = inject(StorageService);
+
+  /** Done ahead of the tap: opens the device store, which every sign-in reads or writes. */
+  prepare(): void {
+    this.storage.open();
+  }
 
   /** A failed load of the discovery document, as the online sign-in reports it. */
   discoveryFailure(error: unknown): unknown {

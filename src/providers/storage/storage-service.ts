@@ -78,6 +78,11 @@ export class StorageService {
     return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   }
 
+  /** Opens the device store ahead of its first use (while the user types), so that the first write need not wait. */
+  open(): void {
+    this.store();
+  }
+
   /** Opened at first use, so that creating the service touches no database. */
   private store(): UseStore {
     this.deviceStore ??= createStore(StorageService.databaseName, StorageService.storeName);
