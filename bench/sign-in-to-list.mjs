@@ -1,5 +1,6 @@
-// Sign-in tap to the allocations list drawn, in phone-sized Chromium against the reference server, for a first
-// sign-in on the device (nothing stored) at the demo days and at 1,000 and 3,000 allocations: against the sum of
+// Sign-in tap to the allocations list drawn (its frame's style, layout and paint done), in phone-sized Chromium
+// against the reference server, for a first sign-in on the device (nothing stored), the password typed key by key,
+// at the demo days and at 1,000 and 3,000 allocations: against the sum of
 // the parts no implementation can avoid (the token, the user data, the GetData download and parse, one encrypted
 // save), measured in the same browser right after each run (bench/browser/floor-page.ts).
 import { chromium, devices } from '@playwright/test';
@@ -13,6 +14,8 @@ const root = new URL('..', import.meta.url).pathname;
 const RUNS = Number(process.env.SIGN_IN_RUNS ?? 3);
 const PASSWORD = BENCH_PASSWORD;
 const USER = 'supervisor@example.org';
+/** Between two keys of the password: brisk typing on a phone. */
+const KEY_DELAY_MS = 100;
 const days = [
   { name: 'demo', dates: localDates(2) },
   { name: '1k', size: 1115, venues: 1 },
@@ -39,14 +42,19 @@ async function tapToList(url) {
     await page.getByRole('button', { name: 'Login' }).waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await page.getByRole('textbox', { name: 'Email' }).fill(USER);
-    await page.getByRole('textbox', { name: 'Password' }).fill(PASSWORD);
+    // Typed as a person types it, key by key: what the app does while the user types is not part of the tap's wait.
+    await page.getByRole('textbox', { name: 'Password' }).pressSequentially(PASSWORD, { delay: KEY_DELAY_MS });
     await page.evaluate(() => {
       const marks = (globalThis.signInMarks = {});
       document.addEventListener('click', () => (marks.tap ??= performance.now()), { capture: true, once: true });
+      // The frame that first holds the rows without an indicator is drawn once its style, layout and paint have
+      // run: a task queued from its animation-frame callback runs right after them, ahead of the app's own tasks
+      // (the photos start then) at the highest priority.
+      const drawn = () => (marks.drawn = performance.now());
       const check = () => {
         const rows = document.querySelector('page-allocations ion-item.planning');
         if (marks.tap !== undefined && rows && !document.querySelector('ion-loading')) {
-          marks.drawn = performance.now();
+          void globalThis.scheduler.postTask(drawn, { priority: 'user-blocking' });
           return;
         }
         requestAnimationFrame(check);
