@@ -1,9 +1,7 @@
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { OAuthStorage, provideOAuthClient } from 'angular-oauth2-oidc';
 
 import { provideAppHttpClient } from '../src/providers/api/app-http-client';
-import { MemoryOAuthStorage } from '../src/providers/auth/memory-oauth-storage';
 import { ConfigTemplate } from '../src/providers/config/config-template';
 import { GlobalConfig } from '../src/providers/config/global-config';
 import { StorageService } from '../src/providers/storage/storage-service';
@@ -37,12 +35,7 @@ export class IntegrationTestBed {
 
   private static configure(): void {
     TestBed.configureTestingModule({
-      providers: [
-        provideAppHttpClient(),
-        provideOAuthClient(),
-        { provide: OAuthStorage, useExisting: MemoryOAuthStorage },
-        ...IntegrationTestBed.extraProviders,
-      ],
+      providers: [provideAppHttpClient(), ...IntegrationTestBed.extraProviders],
     });
   }
 

@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { OAuthService } from 'angular-oauth2-oidc';
 
 import type { GetDataApiModel } from '../src/core/models/get-data-api-model';
 import { LoginError } from '../src/core/models/login-error';
 import { User } from '../src/core/models/user';
 import { ApiService } from '../src/providers/api/api-service';
 import { LoginService } from '../src/providers/auth/login-service';
+import { OAuthClient } from '../src/providers/auth/oauth-client';
 import { OfflineLoginService } from '../src/providers/auth/offline-login-service';
 import { OnlineLoginService } from '../src/providers/auth/online-login-service';
 import { GlobalConfig } from '../src/providers/config/global-config';
@@ -63,7 +63,7 @@ describe('sign-in against the reference server', () => {
     IntegrationTestBed.restart();
     const loginService = TestBed.inject(LoginService);
     await loginService.login(User.create('senior@example.org', ServerControl.demoPassword));
-    const client = TestBed.inject(OAuthService);
+    const client = TestBed.inject(OAuthClient).service;
     const first = client.getAccessToken();
 
     await client.refreshToken();

@@ -10,7 +10,6 @@ import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { provideIonic } from './ionic-providers';
-import { provideOAuthClient } from 'angular-oauth2-oidc';
 
 import { provideAppHttpClient } from '../providers/api/app-http-client';
 import { routes } from './app.routes';
@@ -28,8 +27,6 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withDisabledInitialNavigation()),
     provideStartUpInSteps(),
-    // The OAuth client; its configuration and in-memory token storage are applied by the session.
-    provideOAuthClient(),
     // The app opens without a network after its first visit. The worker is registered once the first screen has
     // settled, so that its download of the whole app does not hold up the requests of that screen.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:4000' }),

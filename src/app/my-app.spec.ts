@@ -3,7 +3,6 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideOAuthClient } from 'angular-oauth2-oidc';
 import { LoginService } from '../providers/auth/login-service';
 import { DateTimeProvider } from '../providers/config/date-time-provider';
 import { EventBus } from '../providers/ui/event-bus';
@@ -18,17 +17,11 @@ const settledAtOnce: Provider = {
   useValue: { settled: signal(true), whenSettled: Promise.resolve() },
 };
 
-/** The root component with the app's router, Ionic and OAuth client, and the given stand-ins. */
+/** The root component with the app's router and Ionic, and the given stand-ins. */
 async function createApp(...standIns: Provider[]): Promise<MyApp> {
   await TestBed.configureTestingModule({
     imports: [MyApp],
-    providers: [
-      provideRouter([{ path: 'login', children: [] }]),
-      provideIonicAngular(),
-      provideOAuthClient(),
-      settledAtOnce,
-      ...standIns,
-    ],
+    providers: [provideRouter([{ path: 'login', children: [] }]), provideIonicAngular(), settledAtOnce, ...standIns],
   }).compileComponents();
   return TestBed.createComponent(MyApp).componentInstance;
 }

@@ -1,6 +1,5 @@
 import { AsyncPipe, SlicePipe } from '@angular/common';
 import { ChangeDetectorRef, Component, DestroyRef, inject, OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { SafeUrl } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -64,7 +63,6 @@ import { StaffScreenState, staffScreenPath } from '../exam-staff-allocation/staf
     IonFooter,
     IonToolbar,
     ChangeMark,
-    FormsModule,
     AsyncPipe,
     SlicePipe,
   ],
@@ -154,6 +152,12 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
     );
     this.activeAllocationGroup = this.allocationGroups[0];
     this.growRows();
+  }
+
+  /** The search field's text, on every input in it. */
+  search(text: string | null | undefined): void {
+    this.searchTerm = text ?? '';
+    this.filterExamStaffAllocations();
   }
 
   /** On every input in the search field: all groups rebuilt, then only the names that hold the text. */

@@ -2,7 +2,6 @@ import { TestBed } from '@angular/core/testing';
 import { provideRouter } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideOAuthClient } from 'angular-oauth2-oidc';
 import { LogLevel } from '../../providers/ui/log-level';
 import { Logger } from '../../providers/ui/logger';
 import { LogsPage } from './logs-page';
@@ -19,7 +18,7 @@ describe('LogsPage', () => {
     ];
     await TestBed.configureTestingModule({
       imports: [LogsPage],
-      providers: [provideRouter([]), provideIonicAngular(), provideOAuthClient()],
+      providers: [provideRouter([]), provideIonicAngular()],
     }).compileComponents();
   });
 

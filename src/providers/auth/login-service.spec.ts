@@ -8,6 +8,7 @@ import { User } from '../../core/models/user';
 import { ConnectivityService } from '../api/connectivity-service';
 import { EventBus } from '../ui/event-bus';
 import { LoginService } from './login-service';
+import { OAuthClient } from './oauth-client';
 import { OfflineLoginService } from './offline-login-service';
 import { OnlineLoginService } from './online-login-service';
 import { IdentityProviderFake } from './testing/identity-provider-fake';
@@ -50,6 +51,14 @@ describe('LoginService', () => {
 
   async function answerDiscovery(): Promise<void> {
     (await fake.next(discoveryUrl)).flush(discoveryDocument);
+  }
+
+  /** The OAuth client once an online sign-in has loaded it and handed it the discovery document. */
+  async function signedInClient(): Promise<OAuthService> {
+    const signIn = service.login(User.create('a', 'b'));
+    await answerDiscovery();
+    await signIn;
+    return TestBed.inject(OAuthClient).service;
   }
 
   it.each([
@@ -165,15 +174,61 @@ describe('LoginService', () => {
     expect(service.oidcConfigurationLoaded).toBe(true);
   });
 
+  describe('the discovery document loaded at start', () => {
+    const keySetUrl = IdentityProviderFake.identityProvider + '/jwks';
+    const withKeySet = { ...discoveryDocument, jwks_uri: keySetUrl };
+
+    async function loadAtStart(document: object): Promise<void> {
+      const load = service.loadOidcConfiguration();
+      (await fake.next(discoveryUrl)).flush(document);
+      if ('jwks_uri' in document) (await fake.next(keySetUrl)).flush({ keys: [] });
+      await load;
+    }
+
+    it('is handed to the OAuth client that comes with the sign-in, without a second request', async () => {
+      await loadAtStart(withKeySet);
+      expect(service.oidcConfigurationLoaded).toBe(true);
+      fake.http.verify();
+      expect(await service.login(User.create('a', 'b'))).toBe(sessionToken);
+      fake.http.verify(); // no request at all: the client read the held document and key set
+      const client = TestBed.inject(OAuthClient).service;
+      expect(client.tokenEndpoint).toBe(IdentityProviderFake.tokenEndpoint);
+      expect(client.jwks).toEqual({ keys: [] });
+    });
+
+    it('is handed over as the sign-in code arrives while it is still being fetched', async () => {
+      const load = service.loadOidcConfiguration();
+      const code = LoginService.loadSignInCode();
+      service.prefetchSignIn();
+      await code;
+      await new Promise((resolve) => setTimeout(resolve)); // the client has arrived meanwhile
+      (await fake.next(discoveryUrl)).flush(discoveryDocument);
+      await load;
+      expect(await service.login(User.create('a', 'b'))).toBe(sessionToken);
+      fake.http.verify();
+      expect(TestBed.inject(OAuthClient).service.tokenEndpoint).toBe(IdentityProviderFake.tokenEndpoint);
+    });
+
+    it('still meets every check of the client: one it refuses fails the sign-in and is fetched again', async () => {
+      // Our own check looks at the issuer only; the client also wants its profile endpoint under the issuer.
+      await loadAtStart({ ...discoveryDocument, userinfo_endpoint: 'http://elsewhere.test/me' });
+      const failed = await service.login(User.create('a', 'b')).catch((error: unknown) => error);
+      expect(failed).toBe('discovery_document_validation_error');
+      expect(onlineLogin.login).not.toHaveBeenCalled();
+      expect(service.oidcConfigurationLoaded).toBe(false);
+
+      const signIn = service.login(User.create('a', 'b'));
+      await answerDiscovery();
+      expect(await signIn).toBe(sessionToken);
+    });
+  });
+
   it('refreshes on every expiry notice, never two refreshes at once', async () => {
-    const client = TestBed.inject(OAuthService);
+    const client = await signedInClient();
     let finishRefresh: () => void = () => undefined;
     const refresh = vi
       .spyOn(client, 'refreshToken')
       .mockImplementation(() => new Promise((resolve) => (finishRefresh = () => resolve({} as never))));
-    const load = service.loadOidcConfiguration();
-    await answerDiscovery();
-    await load;
 
     const notify = (): void =>
       (client as unknown as { eventsSubject: { next(e: unknown): void } }).eventsSubject.next(
@@ -194,12 +249,9 @@ describe('LoginService', () => {
   });
 
   it('a failed refresh is not reported', async () => {
-    const client = TestBed.inject(OAuthService);
+    const client = await signedInClient();
     vi.spyOn(client, 'refreshToken').mockRejectedValue(new Error('invalid_grant'));
     vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    const load = service.loadOidcConfiguration();
-    await answerDiscovery();
-    await load;
     (client as unknown as { eventsSubject: { next(e: unknown): void } }).eventsSubject.next(
       new OAuthInfoEvent('token_expires', 'access_token'),
     );
@@ -221,12 +273,9 @@ describe('LoginService', () => {
   });
 
   it('keeps the OAuth client tokens in memory, away from the web view storage', async () => {
-    const client = TestBed.inject(OAuthService);
     sessionStorage.clear();
     localStorage.clear();
-    const load = service.loadOidcConfiguration();
-    await answerDiscovery();
-    await load;
+    const client = await signedInClient();
     const tokenRequest = client.fetchTokenUsingPasswordFlowAndLoadUserProfile('a', 'b');
     await fake.grantToken('memory-only');
     await tokenRequest;

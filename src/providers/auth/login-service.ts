@@ -1,5 +1,5 @@
 import { inject, Injectable, Injector } from '@angular/core';
-import { OAuthService } from 'angular-oauth2-oidc';
+import type { OAuthService } from 'angular-oauth2-oidc';
 import { filter, Subscription } from 'rxjs';
 
 import { UnansweredLoginError } from '../../core/models/unanswered-login-error';
@@ -8,7 +8,7 @@ import { User } from '../../core/models/user';
 import { ConnectivityService } from '../api/connectivity-service';
 import { GlobalConfig } from '../config/global-config';
 import { EventBus } from '../ui/event-bus';
-import { OAuthConfiguration } from './oauth-configuration';
+import { DiscoveryDocumentPreload } from './discovery-document-preload';
 import type { SignInServices } from './sign-in-services';
 
 /** Leading and trailing white space in Unicode's sense (line breaks and the no-break space included). */
@@ -26,14 +26,17 @@ export class LoginService {
   /** Whether the last sign-in went offline because the online one got no answer although the device reported online. */
   signedInOfflineWithoutAnswer = false;
 
-  private readonly oauthService = inject(OAuthService);
-  private readonly oauthConfiguration = inject(OAuthConfiguration);
+  private readonly discoveryPreload = inject(DiscoveryDocumentPreload);
   private readonly connectivity = inject(ConnectivityService);
   private readonly injector = inject(Injector);
   private readonly eventBus = inject(EventBus);
 
   private signIn: Promise<SignInServices> | undefined;
+  /** The OAuth client, there once the sign-in's code has loaded. */
+  private loadedSignIn: SignInServices | undefined;
   private oidcConfigurationApplied = false;
+  /** Whether the OAuth client holds the discovery document. */
+  private clientHasDocument = false;
   private discoveryLoading: Promise<void> | undefined;
   private tokenExpirySubscription: Subscription | undefined;
   private refreshRunning = false;
@@ -72,12 +75,20 @@ export class LoginService {
   private signInServices(): Promise<SignInServices> {
     // A load that failed (its code not fetched on a lost network) is tried again by the next sign-in.
     this.signIn ??= LoginService.loadSignInCode()
-      .then(({ SignInServices }) => this.injector.get(SignInServices))
+      .then(({ SignInServices }) => this.receiveOAuthClient(this.injector.get(SignInServices)))
       .catch((error: unknown) => {
         this.signIn = undefined;
         throw error;
       });
     return this.signIn;
+  }
+
+  /** Configures the newly loaded OAuth client and hands it the discovery document that the start may have loaded. */
+  private receiveOAuthClient(services: SignInServices): SignInServices {
+    this.loadedSignIn = services;
+    this.applyOidcConfiguration();
+    if (this.oidcConfigurationLoaded) this.loadOidcConfiguration().catch(() => undefined); // a sign-in tries again
+    return services;
   }
 
   /** The sign-in's code, fetched when first needed. */
@@ -104,7 +115,7 @@ export class LoginService {
    * or, after an offline sign-in, the one of the last online sign-in.
    */
   getAccessToken(): string | undefined {
-    return this.oauthService.getAccessToken() || this.token?.access_token || undefined;
+    return this.loadedSignIn?.oauth.getAccessToken() || this.token?.access_token || undefined;
   }
 
   /** Ends the session; the root component answers the event by restarting the application. */
@@ -114,38 +125,59 @@ export class LoginService {
     this.eventBus.publish('event:logout');
   }
 
-  /** Configures the OAuth client; the configuration is the same for the whole run, so it is applied once. */
+  /**
+   * Configures the OAuth client; the configuration is the same for the whole run, so it is applied once. The client
+   * comes with the sign-in's code: until then there is nothing to configure, and it is configured as it arrives.
+   */
   applyOidcConfiguration(): void {
-    if (this.oidcConfigurationApplied) return;
-    this.oauthConfiguration.applyConfiguration(this.oauthService);
+    if (this.oidcConfigurationApplied || !this.loadedSignIn) return;
+    this.loadedSignIn.configureOAuth();
     this.oidcConfigurationApplied = true;
   }
 
-  /** Loads the identity provider's discovery document, once per run; a failure leaves it to the next call. */
+  /**
+   * Loads the identity provider's discovery document, once per run; a failure leaves it to the next call. Before the
+   * OAuth client has loaded, the document is fetched and held for it; the client is handed it when it arrives.
+   */
   loadOidcConfiguration(): Promise<void> {
-    if (this.oidcConfigurationLoaded) return Promise.resolve();
+    if (this.oidcConfigurationLoaded && (!this.loadedSignIn || this.clientHasDocument)) return Promise.resolve();
     this.discoveryLoading ??= this.loadDiscoveryDocument().finally(() => (this.discoveryLoading = undefined));
     return this.discoveryLoading;
   }
 
   private async loadDiscoveryDocument(): Promise<void> {
-    this.applyOidcConfiguration();
-    await this.oauthService.loadDiscoveryDocument(GlobalConfig.identityProvider + LoginService.discoveryDocumentPath);
-    this.oidcConfigurationLoaded = true;
-    this.tokenExpirySubscription ??= this.oauthService.events
+    const url = GlobalConfig.identityProvider + LoginService.discoveryDocumentPath;
+    if (!this.oidcConfigurationLoaded) {
+      await this.discoveryPreload.load(url);
+      this.oidcConfigurationLoaded = true;
+    }
+    // The client may have arrived while the document was fetched.
+    if (this.loadedSignIn) await this.handOverDiscoveryDocument(this.loadedSignIn.oauth, url);
+  }
+
+  /** The client loads the document as ever, its request answered from the one fetched; it checks it as ever. */
+  private async handOverDiscoveryDocument(client: OAuthService, url: string): Promise<void> {
+    try {
+      await client.loadDiscoveryDocument(url);
+    } catch (error) {
+      this.oidcConfigurationLoaded = false;
+      throw error;
+    }
+    this.clientHasDocument = true;
+    this.tokenExpirySubscription ??= client.events
       .pipe(filter((event) => event.type === 'token_expires'))
-      .subscribe(() => this.refreshToken());
+      .subscribe(() => this.refreshToken(client));
   }
 
   /**
    * Refreshes the access token in the background. Refresh tokens rotate and a reused one revokes the grant,
    * so a notice that arrives while a refresh runs starts none.
    */
-  private refreshToken(): void {
+  private refreshToken(client: OAuthService): void {
     if (this.refreshRunning) return;
     this.refreshRunning = true;
     Promise.resolve()
-      .then(() => this.oauthService.refreshToken())
+      .then(() => client.refreshToken())
       .catch(() => console.warn('LoginService -> token refresh failed'))
       .finally(() => (this.refreshRunning = false));
   }

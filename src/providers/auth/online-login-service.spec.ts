@@ -1,11 +1,11 @@
 import { TestBed } from '@angular/core/testing';
-import { OAuthService } from 'angular-oauth2-oidc';
 
 import { LoginError } from '../../core/models/login-error';
 import { UnansweredLoginError } from '../../core/models/unanswered-login-error';
 import { User } from '../../core/models/user';
 import { CryptoService } from '../storage/crypto-service';
 import { StorageService } from '../storage/storage-service';
+import { OAuthClient } from './oauth-client';
 import { OnlineLoginService } from './online-login-service';
 import { IdentityProviderFake } from './testing/identity-provider-fake';
 
@@ -100,7 +100,7 @@ describe('OnlineLoginService', () => {
         await fake.fail(IdentityProviderFake.userDataUrl, status, body);
       });
       expect(result).toEqual({ error: expected });
-      expect(TestBed.inject(OAuthService).getAccessToken()).toBeFalsy();
+      expect(TestBed.inject(OAuthClient).service.getAccessToken()).toBeFalsy();
     });
 
     it.each([

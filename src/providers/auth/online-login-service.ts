@@ -1,6 +1,5 @@
 import { HttpHeaders } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
-import { OAuthService } from 'angular-oauth2-oidc';
 
 import { HttpFailure } from '../../core/models/http-failure';
 import { LoginError } from '../../core/models/login-error';
@@ -14,6 +13,7 @@ import { Utils } from '../model/utils';
 import { CryptoService } from '../storage/crypto-service';
 import { HashedStorageKeys } from '../storage/hashed-storage-keys';
 import { StorageService } from '../storage/storage-service';
+import { OAuthClient } from './oauth-client';
 
 /** The user data answer: who the user is on this device. */
 interface UserDataAnswer {
@@ -32,7 +32,7 @@ export class OnlineLoginService {
   static readonly identityProviderNotResponding = 'Login failed. API endpoint is not responding.';
   static readonly connectionFailed = 'Connection failed.';
 
-  private readonly oauthService = inject(OAuthService);
+  private readonly oauthService = inject(OAuthClient).service;
   private readonly testService = inject(TestService);
   private readonly deviceInfo = inject(DeviceInfoService);
   private readonly cryptoService = inject(CryptoService);

@@ -2,11 +2,11 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@angular/common/http/testing';
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { OAuthService, provideOAuthClient } from 'angular-oauth2-oidc';
 
 import { ConfigTemplate } from '../../config/config-template';
 import { GlobalConfig } from '../../config/global-config';
 import { MemoryOAuthStorage } from '../memory-oauth-storage';
+import { OAuthClient } from '../oauth-client';
 
 /**
  * Test double for the network side of a sign-in: the identity provider's token and profile endpoints
@@ -25,9 +25,9 @@ export class IdentityProviderFake {
   static setUp(...extra: (Provider | EnvironmentProviders)[]): IdentityProviderFake {
     IdentityProviderFake.useTestConfiguration();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), provideOAuthClient(), ...extra],
+      providers: [provideHttpClient(), provideHttpClientTesting(), ...extra],
     });
-    const client = TestBed.inject(OAuthService);
+    const client = TestBed.inject(OAuthClient).service;
     client.setStorage(new MemoryOAuthStorage());
     client.configure({
       clientId: 'exam-day-app',
