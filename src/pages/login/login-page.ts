@@ -6,7 +6,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -14,8 +13,6 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { IonInput } from '@ionic/angular/ion-input';
-import { addIcons } from 'ionicons';
-import { lockClosedOutline, mailOutline } from 'ionicons/icons';
 import { LoginError } from '../../core/models/login-error';
 import { User } from '../../core/models/user';
 import { ConnectivityService } from '../../providers/api/connectivity-service';
@@ -37,7 +34,6 @@ import { ScreenRefresh } from '../../providers/ui/screen-refresh';
     IonContent,
     IonList,
     IonItem,
-    IonIcon,
     IonInput,
     IonButton,
     IonCard,
@@ -73,10 +69,6 @@ export class LoginPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
   private readonly screens = inject(ScreenRefresh);
-
-  constructor() {
-    addIcons({ mailOutline, lockClosedOutline });
-  }
 
   ngOnInit(): void {
     console.log('Base API url: ' + GlobalConfig.BaseUrl);
