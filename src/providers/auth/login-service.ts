@@ -32,7 +32,7 @@ export class LoginService {
   private readonly eventBus = inject(EventBus);
 
   private signIn: Promise<SignInServices> | undefined;
-  /** The OAuth client, there once the sign-in's code has loaded. */
+  /** The sign-in services with the OAuth client, there once their code has loaded. */
   private loadedSignIn: SignInServices | undefined;
   private oidcConfigurationApplied = false;
   /** Whether the OAuth client holds the discovery document. */
