@@ -1,5 +1,6 @@
 import { Routes } from '@angular/router';
 import { loadAllocationDetailsPage, loadExamStaffAllocationPage } from '../pages/session-screens';
+import { loadAllocationsPage, loadTabsPage } from '../pages/signed-in-screens';
 import { sessionGuard } from './session-guard';
 import { loadSignInScreen } from './sign-in-screen-loader';
 
@@ -11,11 +12,11 @@ export const routes: Routes = [
   {
     path: 'tabs',
     canMatch: [sessionGuard],
-    loadComponent: () => import('../pages/tabs/tabs-page').then((m) => m.TabsPage),
+    loadComponent: loadTabsPage,
     children: [
       {
         path: 'allocations',
-        loadComponent: () => import('../pages/allocations/allocations-page').then((m) => m.AllocationsPage),
+        loadComponent: loadAllocationsPage,
       },
       {
         path: 'allocations/allocation-details/:planningId',

@@ -25,6 +25,9 @@ import { ExternalLinkService } from '../../providers/device/external-link-servic
 import { Utils } from '../../providers/model/utils';
 import type { AlertService } from '../../providers/ui/alert-service';
 import { StartOfDayIndicator } from '../../providers/ui/start-of-day-indicator';
+import { loadedOnce } from '../../providers/ui/loaded-once';
+import { loadLoginServiceCode } from '../../providers/auth/login-service-code';
+import { loadAllocationsPage, loadTabsPage } from '../signed-in-screens';
 import { ScreenRefresh } from '../../providers/ui/screen-refresh';
 
 /** The sign-in screen: the first screen of every run. */
@@ -48,6 +51,10 @@ import { ScreenRefresh } from '../../providers/ui/screen-refresh';
 })
 export class LoginPage implements OnInit {
   static readonly offlineWithoutAnswer = 'The server is not answering. You are signed in offline.';
+  /** Loaded with the sign-in rather than with the sign-in screen, which has no use for it before. */
+  private static readonly loadSyncServiceCode = loadedOnce(() =>
+    import('../../providers/sync/sync-service').then((m) => m.SyncService),
+  );
 
   readonly usercreds = new User();
   versionDisplayed = '0.0.0.0';
@@ -138,10 +145,8 @@ export class LoginPage implements OnInit {
     await this.nav.navigateRoot('/tabs/allocations', { replaceUrl: true });
   }
 
-  /** Loaded with the sign-in rather than with the sign-in screen, which has no use for it before. */
   private async startSyncService(): Promise<void> {
-    const { SyncService } = await import('../../providers/sync/sync-service');
-    this.injector.get(SyncService);
+    this.injector.get(await LoginPage.loadSyncServiceCode());
   }
 
   /** The code of the sign-in's next steps and of the first screens after it, fetched once while the user types. */
@@ -149,10 +154,10 @@ export class LoginPage implements OnInit {
     if (this.prefetched) return;
     this.prefetched = true;
     this.loginService.prefetchSignIn();
-    void import('../../providers/sync/sync-service');
-    void import('../../providers/auth/login-service'); // the tab frame's guard asks it for the session
+    // The tab frame's guard asks the session's code whether one is open; what fails to load now loads when needed.
+    Promise.all([LoginPage.loadSyncServiceCode(), loadLoginServiceCode()]).catch(() => undefined);
     // Once their code is in, the next screens' toolkit parts are drawn out of sight, unless the tap came first.
-    Promise.all([import('../tabs/tabs-page'), import('../allocations/allocations-page')])
+    Promise.all([loadTabsPage(), loadAllocationsPage()])
       .then(() => import('../signed-in-screens-rehearsal'))
       .then(({ rehearseWhenIdle }) => rehearseWhenIdle(() => !this.tapped))
       .catch(() => undefined); // the router loads the screens itself, and a rehearsal that fails only costs time
