@@ -15,6 +15,19 @@ describe('rehearsal of the signed-in screens', () => {
     expect(stages()).toEqual([]);
   });
 
+  it('takes the stage away after its time limit even when an element never gets ready', async () => {
+    const prototype = HTMLElement.prototype as HTMLElement & { componentOnReady?: () => Promise<unknown> };
+    prototype.componentOnReady = () => new Promise(() => undefined);
+    try {
+      const rehearsal = rehearseSignedInScreens(document, 50);
+      expect(stages().length).toBe(1);
+      await rehearsal;
+      expect(stages()).toEqual([]);
+    } finally {
+      delete prototype.componentOnReady;
+    }
+  });
+
   it('draws nothing once the sign-in has started', async () => {
     let drawn = false;
     const observer = new MutationObserver(() => (drawn ||= stages().length > 0));

@@ -43,9 +43,10 @@ function nextFrame(limitMs = 100): Promise<void> {
 
 /**
  * Draws the stage out of sight (hidden, inert, behind the screen, no room taken), waits until every element of it is
- * ready and has been through one frame, and removes it. Elements whose code is not loaded yet are left alone.
+ * ready and has been through one frame, and removes it; after `limitMs` it is removed whatever is not ready yet.
+ * Elements whose code is not loaded yet are left alone.
  */
-export async function rehearseSignedInScreens(doc: Document = document): Promise<void> {
+export async function rehearseSignedInScreens(doc: Document = document, limitMs = 2000): Promise<void> {
   const stage = doc.createElement('div');
   stage.setAttribute('aria-hidden', 'true');
   stage.inert = true;
@@ -55,8 +56,8 @@ export async function rehearseSignedInScreens(doc: Document = document): Promise
   doc.body.appendChild(stage);
   try {
     const elements = [...stage.querySelectorAll<ToolkitElement>('*')];
-    await Promise.all(elements.map((element) => element.componentOnReady?.()));
-    await nextFrame();
+    const ready = Promise.all(elements.map((element) => element.componentOnReady?.())).then(() => nextFrame());
+    await Promise.race([ready, new Promise((resolve) => setTimeout(resolve, limitMs))]);
   } finally {
     stage.remove();
   }
