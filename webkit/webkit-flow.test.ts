@@ -126,7 +126,11 @@ describe('in WebKit at phone size', () => {
       const reasons = await driver.findElements(By.css('ion-modal page-exception-reason ion-radio'));
       if (reasons.length > 0) {
         await reasons[0]!.click().catch(() => undefined);
-        const ok = await driver.findElements(By.css('ion-modal page-exception-reason ion-button:not([disabled])'));
+        // "OK" itself, once the choice has enabled it: while it is still disabled the first enabled button is "Cancel",
+        // which would abandon the clock-in.
+        const ok = await driver.findElements(
+          By.xpath("//ion-modal//page-exception-reason//ion-button[normalize-space()='OK' and not(@disabled)]"),
+        );
         if (ok.length > 0) await ok[0]!.click().catch(() => undefined);
       }
     };
