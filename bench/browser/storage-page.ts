@@ -7,6 +7,7 @@ import { ModelService } from '../../src/providers/model/model-service';
 import { CryptoService } from '../../src/providers/storage/crypto-service';
 import { KeyedStorageService } from '../../src/providers/storage/keyed-storage-service';
 import { StorageService } from '../../src/providers/storage/storage-service';
+import { ScreenRefresh } from '../../src/providers/ui/screen-refresh';
 import { floorLoad, floorSave, mapPass } from './storage-floor';
 
 const PASSPHRASE = 'bench-mobile-id';
@@ -19,6 +20,7 @@ function modelStore(): ModelService {
       KeyedStorageService,
       StorageService,
       CryptoService,
+      ScreenRefresh,
       { provide: LoginService, useValue: { getUserId: () => 1 } },
     ],
   });
