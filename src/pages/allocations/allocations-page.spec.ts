@@ -31,6 +31,7 @@ function paper(code: string): Event {
 }
 
 describe('AllocationsPage', () => {
+  const sentAhead = { ahead: true };
   let steps: string[];
   let plannings: ExamStaffPlanning[];
   let loading: { message: string; present: () => Promise<void>; dismiss: () => Promise<boolean> };
@@ -52,7 +53,16 @@ describe('AllocationsPage', () => {
         { provide: LoginService, useValue: { getUserId: () => USER_ID } },
         { provide: ModelService, useValue: { hasSyncError: false, filterByStaffId: () => plannings } },
         { provide: ConnectivityService, useValue: { lastTimeOnline: true } },
-        { provide: SyncService, useValue: { init: step('init'), sync: step('sync'), loadData: step('loadData') } },
+        {
+          provide: SyncService,
+          useValue: {
+            init: step('init'),
+            downloadAhead: () => (steps.push('download sent ahead'), sentAhead),
+            sync: step('sync'),
+            loadData: async (ahead: unknown) =>
+              void steps.push(`loadData:${loading.message}${ahead === sentAhead ? ', taking the download sent ahead' : ''}`),
+          },
+        },
         {
           provide: LoadingController,
           useValue: { create: async ({ message }: { message: string }) => ((loading.message = message), loading) },
@@ -75,8 +85,9 @@ describe('AllocationsPage', () => {
     await page.loadDay();
     expect(workSteps()).toEqual([
       'init:Data synchronization...',
+      'download sent ahead',
       'sync:Data synchronization...',
-      'loadData:Data loading...',
+      'loadData:Data loading..., taking the download sent ahead',
       'dismiss',
     ]);
     expect(page.examStaffPlanningRecords).toBe(plannings);
@@ -86,7 +97,7 @@ describe('AllocationsPage', () => {
     let opened!: () => void;
     loading.present = () => (steps.push('present'), new Promise<void>((resolve) => (opened = resolve)));
     const day = page.loadDay();
-    await vi.waitFor(() => expect(steps).toContain('loadData:Data loading...'));
+    await vi.waitFor(() => expect(steps.some((step) => step.startsWith('loadData:Data loading...'))).toBe(true));
     opened();
     await day;
     expect(workSteps().at(-1)).toBe('dismiss');
@@ -96,7 +107,7 @@ describe('AllocationsPage', () => {
     TestBed.inject(SyncService).sync = () => Promise.reject(new Error('booking failed'));
     plannings = [planning(1, [])];
     await page.loadDay();
-    expect(workSteps()).toEqual(['init:Data synchronization...', 'dismiss']);
+    expect(workSteps()).toEqual(['init:Data synchronization...', 'download sent ahead', 'dismiss']);
     expect(page.hasPlanningRecords()).toBe(false);
   });
 

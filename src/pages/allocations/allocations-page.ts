@@ -74,9 +74,11 @@ export class AllocationsPage implements OnInit, ViewWillEnter {
     const loading = StartOfDayIndicator.open(this.loadingController, 'Data synchronization...');
     try {
       await this.syncService.init();
+      // With nothing waiting for upload, the run below only saves: the download is sent meanwhile.
+      const ahead = this.syncService.downloadAhead();
       await this.syncService.sync();
       await loading.setMessage('Data loading...');
-      await this.syncService.loadData();
+      await this.syncService.loadData(ahead);
       this.getMyExamStaffPlanningRecords();
     } catch (error) {
       console.error('AllocationsPage -> loadDay() failed', error);

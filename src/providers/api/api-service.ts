@@ -16,6 +16,7 @@ export class ApiService {
   static readonly requestIdHeader = 'X-Request-Id';
   static readonly sessionIdHeader = 'X-Session-Id';
   private static formedApiUrl: string | undefined;
+  private posts = 0;
 
   private readonly testService = inject(TestService);
   private readonly loginService = inject(LoginService);
@@ -45,8 +46,14 @@ export class ApiService {
     return this.decoded<T>(this.testService.get(fullUrl, request));
   }
 
+  /** How many posts have been sent so far: an answer fetched before the latest of them may not reflect it. */
+  get postsSent(): number {
+    return this.posts;
+  }
+
   /** POST of `body` as JSON to a path under `apiUrl`; completes like `get`. */
   async post<T = unknown>(url: string, body: unknown, options?: RequestOptions): Promise<T | undefined> {
+    this.posts++;
     const request = this.addCustomHeaders(options);
     const fullUrl = ApiService.apiUrl + url;
     console.log('ApiService -> calling url post ' + fullUrl);

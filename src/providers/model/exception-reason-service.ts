@@ -37,9 +37,17 @@ export class ExceptionReasonService {
     }
   }
 
-  /** Fetches the list and takes it over; an answer that is not a list changes nothing. */
-  async getAndSaveInStorage(): Promise<void> {
-    const answer = await this.api.get<unknown>(ExceptionReasonService.exceptionReasonsUrl);
+  /** The list as the server answers it now. */
+  fetch(): Promise<unknown> {
+    return this.api.get<unknown>(ExceptionReasonService.exceptionReasonsUrl);
+  }
+
+  /**
+   * Fetches the list, or takes the answer of a fetch already under way, and takes it over; an answer that is not
+   * a list changes nothing.
+   */
+  async getAndSaveInStorage(fetched: Promise<unknown> = this.fetch()): Promise<void> {
+    const answer = await fetched;
     const reasons = ExceptionReasonService.readReasons(answer);
     if (!reasons) {
       console.error('ExceptionReasonService -> getAndSaveInStorage: the answer is not a list, ignored');

@@ -144,6 +144,17 @@ describe('StorageService', () => {
       undefined,
     ]);
   });
+
+  it('open() opens the database at once, without waiting for a first read or write', async () => {
+    const fresh = TestBed.runInInjectionContext(() => new StorageService());
+    const opened = vi.spyOn(indexedDB, 'open');
+    fresh.open();
+    expect(opened).toHaveBeenCalledWith(StorageService.databaseName);
+    opened.mockClear();
+    await fresh.set('key', { after: 'open' });
+    expect(await fresh.get('key')).toEqual({ after: 'open' });
+    expect(opened).not.toHaveBeenCalled();
+  });
 });
 
 describe('StorageService over a failing device store', () => {

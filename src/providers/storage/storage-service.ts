@@ -1,5 +1,5 @@
 import { inject, Injectable } from '@angular/core';
-import { clear, createStore, get, set, UseStore } from 'idb-keyval';
+import { clear, createStore, get, promisifyRequest, UseStore } from 'idb-keyval';
 import { GlobalConfig } from '../config/global-config';
 import { CryptoService } from './crypto-service';
 
@@ -54,7 +54,7 @@ export class StorageService {
     const write = previous
       .catch(() => undefined)
       .then(() => sealed)
-      .then((stored) => set(key, stored, this.store()));
+      .then((stored) => this.put(key, stored));
     this.pendingWrites.set(key, write);
     const forget = () => {
       if (this.pendingWrites.get(key) === write) this.pendingWrites.delete(key);
@@ -69,6 +69,19 @@ export class StorageService {
     await clear(this.store());
   }
 
+  /**
+   * Writes one entry and commits at once. Left to itself, the database commits only once the page's main thread has
+   * taken the write's answer and found nothing more to do in the transaction, which waits behind every frame being
+   * drawn meanwhile.
+   */
+  private put(key: string, stored: string): Promise<void> {
+    return this.store()('readwrite', (store) => {
+      store.put(stored, key);
+      store.transaction.commit?.();
+      return promisifyRequest(store.transaction);
+    });
+  }
+
   /** A text stays as it is; undefined (which JSON cannot hold) is written as null. */
   private static toJsonText(value: unknown): string {
     return typeof value === 'string' ? value : (JSON.stringify(value) ?? 'null');
@@ -78,9 +91,12 @@ export class StorageService {
     return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   }
 
-  /** Opens the device store ahead of its first use (while the user types), so that the first write need not wait. */
+  /**
+   * Opens the device store ahead of its first use (while the user types), so that the first write need not wait:
+   * the database opens at its first transaction, which this makes, empty. A failure here is met again at first use.
+   */
   open(): void {
-    this.store();
+    this.store()('readonly', () => undefined).catch(() => undefined);
   }
 
   /** Opened at first use, so that creating the service touches no database. */

@@ -48,7 +48,11 @@ function setUp(options: { keyedStorage?: Partial<KeyedStorageService>; realApi?:
     saveInStorage: vi.fn(async (_profiles?: unknown) => undefined),
     loadSelectedImages: vi.fn(async (_ids: readonly number[]) => undefined),
   };
-  const reasons = { init: vi.fn(async () => undefined), getAndSaveInStorage: vi.fn(async () => undefined) };
+  const reasons = {
+    init: vi.fn(async () => undefined),
+    fetch: vi.fn(async (): Promise<unknown> => []),
+    getAndSaveInStorage: vi.fn(async (_fetched?: Promise<unknown>) => undefined),
+  };
   TestBed.configureTestingModule({
     providers: [
       options.keyedStorage
@@ -498,6 +502,72 @@ describe('SyncService downloads', () => {
     expect([profiles.init.mock.calls.length, reasons.init.mock.calls.length]).toEqual([1, 1]);
     reasons.init.mockRejectedValueOnce(new Error('broken store'));
     await expect(service.init()).rejects.toThrow('broken store');
+  });
+});
+
+describe('SyncService download sent ahead of an upload run', () => {
+  const answer = { allocations: [{ id: 10, examStaffAllocations: [] }], profiles: [] };
+
+  it('with nothing to post, the download takes the answers sent ahead and asks for nothing again', async () => {
+    const { service, api, model, reasons, published } = setUp();
+    const getData = vi.fn(async () => answer);
+    api.getAnswers.set('GetData', getData);
+
+    const ahead = service.downloadAhead();
+    expect([getData.mock.calls.length, reasons.fetch.mock.calls.length]).toEqual([1, 1]);
+    await service.sync();
+    await service.loadData(ahead);
+
+    expect([getData.mock.calls.length, reasons.fetch.mock.calls.length]).toEqual([1, 1]);
+    expect(reasons.getAndSaveInStorage).toHaveBeenCalledWith(ahead!.reasons);
+    expect(model.mergedAnswers).toEqual([answer.allocations]);
+    expect(published).toEqual(['sync', 'sync']);
+  });
+
+  it('a post sent after the answers were asked for drops them: the download asks again', async () => {
+    const { service, api, model, reasons } = setUp();
+    const stale = { allocations: [{ id: 9, examStaffAllocations: [] }] };
+    const getData = vi.fn().mockResolvedValueOnce(stale).mockResolvedValueOnce(answer);
+    api.getAnswers.set('GetData', getData);
+
+    const ahead = service.downloadAhead();
+    model.examStaffPlanning = dayWithEveryKind().plannings; // a change made meanwhile, posted by the run
+    await service.sync();
+    await service.loadData(ahead);
+
+    expect(api.posts.length).toBeGreaterThan(0);
+    expect(getData).toHaveBeenCalledTimes(2);
+    expect(reasons.getAndSaveInStorage).toHaveBeenCalledWith(undefined);
+    expect(model.mergedAnswers).toEqual([answer.allocations]);
+  });
+
+  it.each([
+    { name: 'offline', offline: true, dirty: false },
+    { name: 'a change waiting for upload', offline: false, dirty: true },
+  ])('none with $name', ({ offline, dirty }) => {
+    const { service, api, network, model, reasons } = setUp();
+    const getData = vi.fn(async () => answer);
+    api.getAnswers.set('GetData', getData);
+    network.online = !offline;
+    if (dirty) model.examStaffPlanning = dayWithEveryKind().plannings;
+
+    expect(service.downloadAhead()).toBeUndefined();
+    expect([getData.mock.calls.length, reasons.fetch.mock.calls.length]).toEqual([0, 0]);
+  });
+
+  it("a request sent ahead that fails is the download's failure, reported once when the download takes it", async () => {
+    const { service, api, alerts, published } = setUp();
+    const failure = { status: 500 };
+    api.getAnswers.set('GetData', () => Promise.reject(failure));
+
+    const ahead = service.downloadAhead();
+    await service.sync();
+    await flush();
+    expect(alerts.showApiError).not.toHaveBeenCalled();
+    await service.loadData(ahead);
+
+    expect(alerts.showApiError.mock.calls).toEqual([[failure]]);
+    expect(published).toEqual(['sync']);
   });
 });
 

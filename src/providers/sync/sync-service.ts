@@ -19,6 +19,7 @@ import { ChangeRoleSyncDetector } from './detectors/change-role-sync-detector';
 import { ClockInSyncDetector } from './detectors/clock-in-sync-detector';
 import { ClockOutSyncDetector } from './detectors/clock-out-sync-detector';
 import { SyncDetectorBase } from './detectors/sync-detector-base';
+import { DownloadAhead } from './download-ahead';
 
 /**
  * Moves exam-day data between the device and the server: loads the user's stored data, downloads the current
@@ -64,10 +65,26 @@ export class SyncService {
   }
 
   /**
-   * Downloads the plannings, profiles and exception reasons and publishes `sync` when both have been taken over.
-   * A failure is shown in the server-error alert, once; the operation itself never fails.
+   * Sends the download's two requests now, when nothing is waiting for upload, so that the upload run before the
+   * download, which then posts nothing and only saves, does not hold them up. Undefined when offline or while a
+   * change waits (the download then asks once its turn has come); asked for after `init`, when the model in
+   * memory is the user's.
    */
-  async loadData(): Promise<void> {
+  downloadAhead(): DownloadAhead | undefined {
+    if (!this.isOnline() || this.modelService.examStaffPlanning.some((planning) => planning.isDirty)) {
+      return undefined;
+    }
+    const postsBefore = this.apiService.postsSent;
+    return new DownloadAhead(this.fetchDataFromApi(), this.exceptionReasonService.fetch(), postsBefore);
+  }
+
+  /**
+   * Downloads the plannings, profiles and exception reasons and publishes `sync` when both have been taken over.
+   * A failure is shown in the server-error alert, once; the operation itself never fails. The answers of a
+   * download sent ahead are taken over when no post has been sent since; otherwise they are dropped and asked
+   * for again.
+   */
+  async loadData(ahead?: DownloadAhead): Promise<void> {
     if (!this.isOnline()) {
       return;
     }
@@ -88,8 +105,9 @@ export class SyncService {
     };
     // Both downloads run side by side, but the plannings are merged only once the reasons are in: a merge
     // reads recorded absences through the absence reasons, and would otherwise drop them.
-    const reasons = this.exceptionReasonService.getAndSaveInStorage().catch(reportFirstFailure);
-    const plannings = this.fetchDataFromApi()
+    const sentAhead = ahead?.isCurrent(this.apiService.postsSent) ? ahead : undefined;
+    const reasons = this.exceptionReasonService.getAndSaveInStorage(sentAhead?.reasons).catch(reportFirstFailure);
+    const plannings = (sentAhead?.data ?? this.fetchDataFromApi())
       .then(async (data) => {
         await reasons;
         await this.syncApiData(data);

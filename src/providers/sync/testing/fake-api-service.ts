@@ -18,6 +18,10 @@ export class FakeApiService {
   failWhen: (url: string, json: string) => unknown = () => undefined;
   getAnswers = new Map<string, () => Promise<unknown>>();
 
+  get postsSent(): number {
+    return this.posts.length;
+  }
+
   post(url: string, body: unknown): Promise<unknown> {
     const json = JSON.stringify(body);
     const answer = deferred<unknown>();
