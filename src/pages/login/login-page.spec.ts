@@ -194,10 +194,20 @@ describe('LoginPage sign-in', () => {
     ]);
   });
 
-  it('a failed sign-in creates no sync service', async () => {
+  it('sets the sync service up while the sign-in waits on the network; the monitor starts only once it succeeded', async () => {
+    let signedIn!: () => void;
+    signIns.mockReturnValue(new Promise<void>((resolve) => (signedIn = resolve)));
+    const signingIn = page().login();
+    await vi.waitFor(() => expect(order).toEqual(['sync service']));
+    signedIn();
+    await signingIn;
+    expect(order).toEqual(['sync service', 'connectivity monitor']);
+  });
+
+  it('a failed sign-in starts no connectivity monitor', async () => {
     signIns.mockRejectedValue(new Error('no'));
     TestBed.overrideProvider(AlertService, { useValue: { showToastr: () => undefined } });
     await page().login();
-    expect(syncServices).not.toHaveBeenCalled();
+    expect(order).not.toContain('connectivity monitor');
   });
 });

@@ -126,6 +126,9 @@ export class LoginPage implements OnInit {
     // which then leaves the screen hidden from assistive technology.
     await this.discovery.catch(() => undefined);
     const loading = StartOfDayIndicator.open(this.loadingController, 'Logging in ...');
+    // Set up while the sign-in waits on the network; it hears nothing before the monitor starts below.
+    const syncServiceReady = this.startSyncService();
+    syncServiceReady.catch(() => undefined); // met again below when the sign-in succeeds
     try {
       await this.loginService.login(this.usercreds);
     } catch (error) {
@@ -136,7 +139,7 @@ export class LoginPage implements OnInit {
       return;
     }
     // The sync service hears every network change from the sign-in on, before the monitor reports the first one.
-    await this.startSyncService();
+    await syncServiceReady;
     this.connectivity.init();
     await loading.close();
     if (this.loginService.signedInOfflineWithoutAnswer) {
