@@ -112,6 +112,16 @@ describe('ProfileService', () => {
       expect(device.get('img_7')).toEqual({ id: 7, photoBase64: pngBase64 });
     });
 
+    it("sends a big day's batches a few per task, every one before any answer has come", async () => {
+      const loading = service.loadSelectedImages(ids(1, 250));
+      expect(requests).toHaveLength(ProfileService.batchesPerTask);
+      await vi.waitFor(() => expect(requests).toHaveLength(10));
+      expect(requests.flatMap((request) => request.body.staffIds)).toEqual(ids(1, 250));
+      for (const request of requests) request.resolve([]);
+      await loading;
+      expect(keyedWrites).toBe(1);
+    });
+
     it('asks only for the ids not fetched yet, and for nothing when all are there', async () => {
       const first = service.loadSelectedImages([3, 4]);
       requests[0].resolve([{ id: 3, photoBase64: pngBase64 }]);

@@ -12,6 +12,14 @@ import { KeyedStorageService } from '../storage/keyed-storage-service';
 import { StorageKeys } from '../storage/storage-keys';
 import { StorageService } from '../storage/storage-service';
 
+/** Settles in a task of its own, queued behind the browser's more urgent work where it can say so. */
+function inBackgroundTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: { postTask?: (task: () => void, options: object) => Promise<void> } })
+    .scheduler;
+  if (scheduler?.postTask) return scheduler.postTask(() => undefined, { priority: 'background' });
+  return new Promise((resolve) => setTimeout(resolve));
+}
+
 /** The eight bytes every PNG file starts with. */
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const base64Pattern = /^[A-Za-z0-9+/]+={0,2}$/;
@@ -27,6 +35,8 @@ export class ProfileService {
   static readonly defaultImage = 'assets/loading.svg';
   static readonly noPhotoImage = 'assets/nophoto.png';
   static readonly imagesUrl = 'staff/images';
+  /** Photo requests sent in one task. */
+  static readonly batchesPerTask = 4;
 
   private readonly api = inject(ApiService);
   private readonly keyedStorage = inject(KeyedStorageService);
@@ -137,14 +147,22 @@ export class ProfileService {
     await this.saveInStorage();
   }
 
-  /** One request per run of up to 25 ids, all started at once. */
+  /**
+   * One request per run of up to 25 ids, all under way side by side. They are sent a few at a time, each few in a
+   * task of its own at background priority, so that a big day's 120 requests do not hold the screens up for one
+   * long task: a frame or a tap gets its turn between them.
+   */
   createPromiseArray(staffIds: readonly number[]): Promise<void>[] {
     const requests: Promise<void>[] = [];
-    for (let start = 0; start < staffIds.length; start += ProfileService.imageCount) {
+    let turn: Promise<void> = Promise.resolve();
+    for (let start = 0, batch = 0; start < staffIds.length; start += ProfileService.imageCount, batch++) {
+      if (batch > 0 && batch % ProfileService.batchesPerTask === 0) {
+        turn = turn.then(inBackgroundTask);
+      }
       const filter = StaffFilter.create(staffIds.slice(start, start + ProfileService.imageCount));
-      requests.push(
-        this.api.post<unknown>(ProfileService.imagesUrl, filter).then((answer) => this.storeImages(answer)),
-      );
+      const send = () => this.api.post<unknown>(ProfileService.imagesUrl, filter);
+      const answer = batch < ProfileService.batchesPerTask ? send() : turn.then(send);
+      requests.push(answer.then((photos) => this.storeImages(photos)));
     }
     return requests;
   }
