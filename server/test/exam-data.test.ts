@@ -131,6 +131,41 @@ describe.each(engines)('exam data on $name', ({ url }) => {
     expect(notIds.statusCode).toBe(400);
   });
 
+  it('sends the photo of a person who may be seen since the photos were last asked for', async () => {
+    const data = await getData();
+    // Someone new to the organisation, with a photo, in no session yet.
+    const newcomer = Math.max(...server.day.staff.map((s) => s.id)) + 1;
+    await server.db.kysely
+      .insertInto('staff')
+      .values({ id: newcomer, guid: crypto.randomUUID(), name: 'Nia', last_name: 'Newcomer', mail: 'nia@example.org' })
+      .execute();
+    const { png_base64 } = await server.db.kysely
+      .selectFrom('staff_photos')
+      .select('png_base64')
+      .limit(1)
+      .executeTakeFirstOrThrow();
+    await server.db.kysely.insertInto('staff_photos').values({ staff_id: newcomer, png_base64 }).execute();
+    const photoIds = async () =>
+      (
+        (
+          await server.app.inject({
+            method: 'POST',
+            url: '/api/staff/images',
+            headers: bearer(token),
+            payload: { staffIds: [newcomer] },
+          })
+        ).json() as { id: number }[]
+      ).map((photo) => photo.id);
+
+    expect(await photoIds()).toEqual([]);
+    // Fitting a planning of the session the user leads makes the person one the user may see.
+    await server.db.kysely
+      .insertInto('staff_role_profiles')
+      .values({ staff_id: newcomer, role_profile_id: data.allocations[0]!.countryExamRoleProfileId })
+      .execute();
+    expect(await photoIds()).toEqual([newcomer]);
+  });
+
   it('compresses large answers', async () => {
     const response = await server.app.inject({
       url: '/api/GetData',

@@ -20,11 +20,15 @@ export function dataWindow(now = new Date()): { from: string; to: string } {
 
 /** Room for the answers of a few hundred ordinary days, or a few dozen very large ones. */
 const GET_DATA_CACHE_BYTES = 64 * 1024 * 1024;
+/** Room for whom a few thousand users may see, at the size of a very large day each. */
+const VISIBLE_STAFF_CACHE_BYTES = 8 * 1024 * 1024;
 
 export async function examDataRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
   // Answers by person and window, kept while no write has touched the exam data since they were read.
   const answers = new VersionedCache<EncodedAnswer>(GET_DATA_CACHE_BYTES, (answer) => answer.bytes);
+  // Whom each person may see in a window, kept the same way: a big day's photos come in a hundred requests.
+  const visibleStaff = new VersionedCache<Set<number>>(VISIBLE_STAFF_CACHE_BYTES, (ids) => 64 + ids.size * 16);
 
   // Untyped replies: the answer goes out as the bytes the cache holds, serialised once by the schema's serializer.
   fastify.get(
@@ -54,7 +58,12 @@ export async function examDataRoutes(fastify: FastifyInstance): Promise<void> {
     '/staff/images',
     { schema: { body: StaffFilter, response: { 200: Type.Array(ProfileImageDocument), 400: ErrorAnswer } } },
     async (request) => {
-      const visible = await staffVisibleTo(app.db, staffIdOf(request), dataWindow());
+      const staffId = staffIdOf(request);
+      const window = dataWindow();
+      const version = await currentDataVersion(app.db);
+      const visible = await visibleStaff.get(`${staffId}/${window.from}/${window.to}`, version, () =>
+        staffVisibleTo(app.db, staffId, window),
+      );
       const ids = [...new Set(request.body.staffIds)].filter((id) => visible.has(id));
       return photosOf(app.db, ids);
     },
