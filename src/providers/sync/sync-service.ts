@@ -67,8 +67,8 @@ export class SyncService {
   /**
    * Sends the download's two requests now, when nothing is waiting for upload, so that the upload run before the
    * download, which then posts nothing and only saves, does not hold them up. Undefined when offline or while a
-   * change waits (the download then asks once its turn has come); asked for after `init`, when the model in
-   * memory is the user's.
+   * change waits or is on its way (it stays pending until its answer is booked); the download then asks once its
+   * turn has come. Asked for after `init`, when the model in memory is the user's.
    */
   downloadAhead(): DownloadAhead | undefined {
     if (!this.isOnline() || this.modelService.examStaffPlanning.some((planning) => planning.isDirty)) {
