@@ -11,14 +11,7 @@ import { ApiService } from '../api/api-service';
 import { KeyedStorageService } from '../storage/keyed-storage-service';
 import { StorageKeys } from '../storage/storage-keys';
 import { StorageService } from '../storage/storage-service';
-
-/** Settles in a task of its own, queued behind the browser's more urgent work where it can say so. */
-function inBackgroundTask(): Promise<void> {
-  const scheduler = (globalThis as { scheduler?: { postTask?: (task: () => void, options: object) => Promise<void> } })
-    .scheduler;
-  if (scheduler?.postTask) return scheduler.postTask(() => undefined, { priority: 'background' });
-  return new Promise((resolve) => setTimeout(resolve));
-}
+import { inBackgroundTask } from '../ui/in-background-task';
 
 /** The eight bytes every PNG file starts with. */
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];

@@ -12,6 +12,7 @@ import { ProfileService } from '../model/profile-service';
 import { Utils } from '../model/utils';
 import { AlertService } from '../ui/alert-service';
 import { afterNextFrame } from '../ui/after-next-frame';
+import { inBackgroundTask } from '../ui/in-background-task';
 import { EventBus } from '../ui/event-bus';
 import { AbsentSyncDetector } from './detectors/absent-sync-detector';
 import { AddStaffSyncDetector } from './detectors/add-staff-sync-detector';
@@ -153,9 +154,10 @@ export class SyncService {
     const allocations = Array.isArray(data.allocations) ? data.allocations : undefined;
     const profiles = Array.isArray(data.profiles) ? (data.profiles as Profile[]) : undefined;
     await Promise.all([this.modelService.saveToLocalStorage(allocations), this.profileService.saveInStorage(profiles)]);
-    // Started once the screens have drawn what this download brought: a big day's photos take many requests and
-    // as many encrypted writes.
+    // Started once the screens have drawn what this download brought, and behind what they still have to do for
+    // it: a big day's photos take many requests and as many encrypted writes.
     afterNextFrame()
+      .then(inBackgroundTask)
       .then(() => this.loadProfileImages())
       .catch((error: unknown) =>
         console.debug(Utils.formatExceptionString('SyncService -> loadProfileImages() failed:', error)),
