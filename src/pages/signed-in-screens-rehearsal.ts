@@ -1,3 +1,5 @@
+import { afterNextFrame } from '../providers/ui/after-next-frame';
+
 /**
  * The toolkit's elements of the tab frame and of the allocations list, nested as those screens nest them. Drawn once
  * out of sight while the user types, so that the toolkit's first-time work for each of them (setting the element up,
@@ -30,17 +32,6 @@ const stageMarkup = `
 
 type ToolkitElement = Element & { componentOnReady?: () => Promise<unknown> };
 
-/** Settles after the browser's next frame, or after `limitMs` when it draws none (a hidden page). */
-function nextFrame(limitMs = 100): Promise<void> {
-  return new Promise((resolve) => {
-    const limit = setTimeout(resolve, limitMs);
-    requestAnimationFrame(() => {
-      clearTimeout(limit);
-      resolve();
-    });
-  });
-}
-
 /**
  * Draws the stage out of sight (hidden, inert, behind the screen, no room taken), waits until every element of it is
  * ready and has been through one frame, and removes it; after `limitMs` it is removed whatever is not ready yet.
@@ -56,7 +47,7 @@ export async function rehearseSignedInScreens(doc: Document = document, limitMs 
   doc.body.appendChild(stage);
   try {
     const elements = [...stage.querySelectorAll<ToolkitElement>('*')];
-    const ready = Promise.all(elements.map((element) => element.componentOnReady?.())).then(() => nextFrame());
+    const ready = Promise.all(elements.map((element) => element.componentOnReady?.())).then(() => afterNextFrame());
     await Promise.race([ready, new Promise((resolve) => setTimeout(resolve, limitMs))]);
   } finally {
     stage.remove();
