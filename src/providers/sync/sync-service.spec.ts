@@ -541,6 +541,21 @@ describe('SyncService download sent ahead of an upload run', () => {
     expect(model.mergedAnswers).toEqual([answer.allocations]);
   });
 
+  it("the network gone by the download's turn: nothing sent ahead is taken over, nothing published", async () => {
+    const { service, api, network, model, reasons, alerts, published } = setUp();
+    api.getAnswers.set('GetData', async () => answer);
+
+    const ahead = service.downloadAhead();
+    await service.sync();
+    network.online = false;
+    await service.loadData(ahead);
+
+    expect(model.mergedAnswers).toEqual([]);
+    expect(reasons.getAndSaveInStorage).not.toHaveBeenCalled();
+    expect(alerts.showApiError).not.toHaveBeenCalled();
+    expect(published).toEqual(['sync']);
+  });
+
   it.each([
     { name: 'offline', offline: true, dirty: false },
     { name: 'a change waiting for upload', offline: false, dirty: true },
