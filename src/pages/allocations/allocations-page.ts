@@ -23,6 +23,8 @@ import { SyncService } from '../../providers/sync/sync-service';
 import { EventBus } from '../../providers/ui/event-bus';
 import { StartOfDayIndicator } from '../../providers/ui/start-of-day-indicator';
 import { prefetchSessionScreens } from '../session-screens';
+import { afterNextFrame } from '../../providers/ui/after-next-frame';
+import { inBackgroundTask } from '../../providers/ui/in-background-task';
 import { ScreenRefresh } from '../../providers/ui/screen-refresh';
 
 /** The signed-in user's plannings; on first load it brings the day's data onto the device. */
@@ -84,7 +86,8 @@ export class AllocationsPage implements OnInit, ViewWillEnter {
       console.error('AllocationsPage -> loadDay() failed', error);
     } finally {
       await loading.close();
-      prefetchSessionScreens();
+      // After the list's frame: the code's evaluation would otherwise come before it.
+      void afterNextFrame().then(inBackgroundTask).then(prefetchSessionScreens);
     }
   }
 

@@ -124,7 +124,14 @@ describe('LoginPage sign-in', () => {
         provideIonicAngular(),
         { provide: LoginService, useValue: { login: signIns, signedInOfflineWithoutAnswer: false } },
         { provide: ConnectivityService, useValue: { init: () => order.push('connectivity monitor') } },
-        { provide: SyncService, useFactory: () => (syncServices(), order.push('sync service'), {}) },
+        {
+          provide: SyncService,
+          useFactory: () => (
+            syncServices(),
+            order.push('sync service'),
+            { downloadAtSignIn: () => order.push('first download sent') }
+          ),
+        },
         {
           provide: LoadingController,
           useValue: { create: async () => ({ present: async () => undefined, dismiss: async () => undefined }) },
@@ -144,11 +151,28 @@ describe('LoginPage sign-in', () => {
     expect(signIns).toHaveBeenCalledTimes(2);
   });
 
-  it('creates the sync service at sign-in, before the connectivity monitor reports changes', async () => {
-    await page().login();
-    expect(syncServices).toHaveBeenCalledTimes(1);
-    expect(order).toEqual(['sync service', 'connectivity monitor']);
-  });
+  it.each([
+    [
+      'an online sign-in sends the first download before the screens after it are built',
+      false,
+      ['first download sent'],
+    ],
+    ['a sign-in gone offline for want of an answer sends none', true, []],
+  ])(
+    'creates the sync service at sign-in, before the connectivity monitor reports changes; %s',
+    async (_case, offline, sent) => {
+      TestBed.overrideProvider(LoginService, { useValue: { login: signIns, signedInOfflineWithoutAnswer: offline } });
+      TestBed.overrideProvider(AlertService, { useValue: { showToastr: () => undefined } });
+      const steps: string[] = [];
+      TestBed.overrideProvider(NavController, {
+        useValue: { navigateRoot: async () => void steps.push(`screens after ${order.length} steps`) },
+      });
+      await page().login();
+      expect(syncServices).toHaveBeenCalledTimes(1);
+      expect(order).toEqual(['sync service', 'connectivity monitor', ...sent]);
+      expect(steps).toEqual([`screens after ${order.length} steps`]);
+    },
+  );
 
   it('signs in while the indicator is still opening', async () => {
     const opening = { present: () => new Promise<void>(() => undefined), dismiss: async () => undefined };
@@ -194,14 +218,20 @@ describe('LoginPage sign-in', () => {
     ]);
   });
 
-  it('sets the sync service up while the sign-in waits on the network; the monitor starts only once it succeeded', async () => {
+  it('sets the sync service up once the sign-in has asked the network, while it waits; the monitor starts only once it succeeded', async () => {
     let signedIn!: () => void;
-    signIns.mockReturnValue(new Promise<void>((resolve) => (signedIn = resolve)));
+    const waiting = new Promise<void>((resolve) => (signedIn = resolve));
+    // The sign-in's request goes out a few steps into it (configuration, device id, the client's own steps).
+    signIns.mockImplementation(async () => {
+      for (let step = 0; step < 5; step++) await Promise.resolve();
+      order.push('sign-in asked');
+      return waiting;
+    });
     const signingIn = page().login();
-    await vi.waitFor(() => expect(order).toEqual(['sync service']));
+    await vi.waitFor(() => expect(order).toEqual(['sign-in asked', 'sync service']));
     signedIn();
     await signingIn;
-    expect(order).toEqual(['sync service', 'connectivity monitor']);
+    expect(order).toEqual(['sign-in asked', 'sync service', 'connectivity monitor', 'first download sent']);
   });
 
   it('a failed sign-in starts no connectivity monitor', async () => {

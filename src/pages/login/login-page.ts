@@ -29,6 +29,8 @@ import { loadedOnce } from '../../providers/ui/loaded-once';
 import { loadLoginServiceCode } from '../../providers/auth/login-service-code';
 import { loadAllocationsPage, loadTabsPage } from '../signed-in-screens';
 import { ScreenRefresh } from '../../providers/ui/screen-refresh';
+import { inBackgroundTask } from '../../providers/ui/in-background-task';
+import type { SyncService } from '../../providers/sync/sync-service';
 
 /** The sign-in screen: the first screen of every run. */
 @Component({
@@ -126,8 +128,9 @@ export class LoginPage implements OnInit {
     // which then leaves the screen hidden from assistive technology.
     await this.discovery.catch(() => undefined);
     const loading = StartOfDayIndicator.open(this.loadingController, 'Logging in ...');
-    // Set up while the sign-in waits on the network; it hears nothing before the monitor starts below.
-    const syncServiceReady = this.startSyncService();
+    // Set up while the sign-in waits on the network, once its first request is out; it hears nothing before the
+    // monitor starts below.
+    const syncServiceReady = inBackgroundTask().then(() => this.startSyncService());
     syncServiceReady.catch(() => undefined); // met again below when the sign-in succeeds
     try {
       await this.loginService.login(this.usercreds);
@@ -139,17 +142,21 @@ export class LoginPage implements OnInit {
       return;
     }
     // The sync service hears every network change from the sign-in on, before the monitor reports the first one.
-    await syncServiceReady;
+    const syncService = await syncServiceReady;
     this.connectivity.init();
-    await loading.close();
     if (this.loginService.signedInOfflineWithoutAnswer) {
+      await loading.close();
       (await this.alerts()).showToastr(LoginPage.offlineWithoutAnswer);
+    } else {
+      // The first screen's download travels while the screens are built.
+      syncService.downloadAtSignIn();
+      await loading.close();
     }
     await this.nav.navigateRoot('/tabs/allocations', { replaceUrl: true });
   }
 
-  private async startSyncService(): Promise<void> {
-    this.injector.get(await LoginPage.loadSyncServiceCode());
+  private async startSyncService(): Promise<SyncService> {
+    return this.injector.get(await LoginPage.loadSyncServiceCode());
   }
 
   /** The code of the sign-in's next steps and of the first screens after it, fetched once while the user types. */

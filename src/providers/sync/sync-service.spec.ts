@@ -584,6 +584,60 @@ describe('SyncService download sent ahead of an upload run', () => {
     expect(alerts.showApiError.mock.calls).toEqual([[failure]]);
     expect(published).toEqual(['sync']);
   });
+
+  describe('sent as the sign-in succeeds, before the stored data is read', () => {
+    it('serve the first download once, when the stored data holds nothing to post', async () => {
+      const { service, api, model, reasons } = setUp();
+      const getData = vi.fn(async () => answer);
+      api.getAnswers.set('GetData', getData);
+
+      service.downloadAtSignIn();
+      expect([getData.mock.calls.length, reasons.fetch.mock.calls.length]).toEqual([1, 1]);
+      await service.init();
+      const ahead = service.downloadAhead();
+      await service.sync();
+      await service.loadData(ahead);
+
+      expect([getData.mock.calls.length, reasons.fetch.mock.calls.length]).toEqual([1, 1]);
+      expect(model.mergedAnswers).toEqual([answer.allocations]);
+      service.downloadAhead(); // a later first load asks anew
+      expect(getData).toHaveBeenCalledTimes(2);
+    });
+
+    it.each([
+      { name: 'the stored data holds a change to post', dirty: true, logout: false },
+      { name: 'the user has signed out meanwhile', dirty: false, logout: true },
+    ])('are dropped when $name', async ({ dirty, logout }) => {
+      const { service, api, model, eventBus } = setUp();
+      const stale = { allocations: [{ id: 9, examStaffAllocations: [] }] };
+      const getData = vi.fn().mockResolvedValueOnce(stale).mockResolvedValue(answer);
+      api.getAnswers.set('GetData', getData);
+
+      service.downloadAtSignIn();
+      if (logout) eventBus.publish('event:logout');
+      await service.init();
+      if (dirty) model.examStaffPlanning = dayWithEveryKind().plannings; // what the read found
+      const ahead = service.downloadAhead();
+      await service.sync();
+      await service.loadData(ahead);
+
+      expect(getData).toHaveBeenCalledTimes(2); // the one at sign-in, and one for the download
+      expect(model.mergedAnswers).toEqual([answer.allocations]);
+    });
+
+    it('none while offline; the first load, online by then, sends its own', async () => {
+      const { service, api, network, reasons } = setUp();
+      const getData = vi.fn(async () => answer);
+      api.getAnswers.set('GetData', getData);
+      network.online = false;
+      service.downloadAtSignIn();
+      expect([getData.mock.calls.length, reasons.fetch.mock.calls.length]).toEqual([0, 0]);
+      network.online = true;
+      await service.init();
+      expect(service.downloadAhead()).toBeDefined();
+      expect([getData.mock.calls.length, reasons.fetch.mock.calls.length]).toEqual([1, 1]);
+    });
+  });
 });
 
 describe('SyncService network changes', () => {

@@ -54,9 +54,12 @@ export class SyncService {
 
   /** Settles when the last upload run asked for has ended; never rejects. */
   private uploadsDone: Promise<void> = Promise.resolve();
+  /** The first download's requests, sent as the sign-in succeeded; taken by the first download or dropped. */
+  private sentAtSignIn: DownloadAhead | undefined;
 
   constructor() {
     this.eventBus.subscribe('onlineModeTopic', (online) => this.onlineModeChanged(online));
+    this.eventBus.subscribe('event:logout', () => (this.sentAtSignIn = undefined));
   }
 
   /** Reads the signed-in user's stored profiles, exception reasons and plannings into memory. */
@@ -69,12 +72,28 @@ export class SyncService {
    * Sends the download's two requests now, when nothing is waiting for upload, so that the upload run before the
    * download, which then posts nothing and only saves, does not hold them up. Undefined when offline or while a
    * change waits or is on its way (it stays pending until its answer is booked); the download then asks once its
-   * turn has come. Asked for after `init`, when the model in memory is the user's.
+   * turn has come. Asked for after `init`, when the model in memory is the user's. Requests sent at the sign-in
+   * (`downloadAtSignIn`) serve here instead of new ones, once.
    */
   downloadAhead(): DownloadAhead | undefined {
+    const sentAtSignIn = this.sentAtSignIn;
+    this.sentAtSignIn = undefined;
     if (!this.isOnline() || this.modelService.examStaffPlanning.some((planning) => planning.isDirty)) {
       return undefined;
     }
+    return sentAtSignIn ?? this.sendDownload();
+  }
+
+  /**
+   * Sends the first download's two requests as soon as the sign-in has succeeded, while the screens after it are
+   * built. The user's stored data is not read yet: the first `downloadAhead`, once it is, takes them only when
+   * nothing of it waits for upload, and the download only when no post has been sent since.
+   */
+  downloadAtSignIn(): void {
+    this.sentAtSignIn = this.isOnline() ? this.sendDownload() : undefined;
+  }
+
+  private sendDownload(): DownloadAhead {
     const postsBefore = this.apiService.postsSent;
     return new DownloadAhead(this.fetchDataFromApi(), this.exceptionReasonService.fetch(), postsBefore);
   }
