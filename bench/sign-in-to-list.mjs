@@ -11,7 +11,7 @@ import { accessToken } from './lib/sign-in.mjs';
 import { figure, median, writeFigures } from './lib/figures.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
-const RUNS = Number(process.env.SIGN_IN_RUNS ?? 3);
+const RUNS = Number(process.env.SIGN_IN_RUNS ?? 5);
 const PASSWORD = BENCH_PASSWORD;
 const USER = 'supervisor@example.org';
 /** Between two keys of the password: brisk typing on a phone. */
