@@ -1,4 +1,4 @@
-import { generateKeyPairSync, randomBytes, randomUUID } from 'node:crypto';
+import { createPrivateKey, generateKeyPairSync, randomBytes, randomUUID, type JsonWebKey } from 'node:crypto';
 import type { JWK } from 'oidc-provider';
 import type { Db } from '../db/database.js';
 
@@ -7,9 +7,25 @@ export interface ProviderKeys {
   cookieKeys: string[];
 }
 
+/**
+ * A new private key as a JWK: RSA of 2048 bits or EC on P-256. The key is made as PKCS#8 and read back before the
+ * export. On Node 20, exporting the key object that a generation returned can deadlock the process: a garbage
+ * collection during the export may collect the generation, whose clean-up takes the lock that the export holds.
+ * A key read back has a lock of its own.
+ */
+export function newPrivateJwk(type: 'rsa' | 'ec'): JsonWebKey {
+  const privateKeyEncoding = { type: 'pkcs8', format: 'der' } as const;
+  const publicKeyEncoding = { type: 'spki', format: 'der' } as const;
+  const { privateKey } =
+    type === 'rsa'
+      ? generateKeyPairSync('rsa', { modulusLength: 2048, privateKeyEncoding, publicKeyEncoding })
+      : generateKeyPairSync('ec', { namedCurve: 'P-256', privateKeyEncoding, publicKeyEncoding });
+  return createPrivateKey({ key: privateKey, format: 'der', type: 'pkcs8' }).export({ format: 'jwk' });
+}
+
 function generate(): ProviderKeys {
-  const rsa = generateKeyPairSync('rsa', { modulusLength: 2048 }).privateKey.export({ format: 'jwk' });
-  const ec = generateKeyPairSync('ec', { namedCurve: 'P-256' }).privateKey.export({ format: 'jwk' });
+  const rsa = newPrivateJwk('rsa');
+  const ec = newPrivateJwk('ec');
   return {
     jwks: {
       keys: [
