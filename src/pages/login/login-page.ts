@@ -144,13 +144,12 @@ export class LoginPage implements OnInit {
     // The sync service hears every network change from the sign-in on, before the monitor reports the first one.
     const syncService = await syncServiceReady;
     this.connectivity.init();
-    if (this.loginService.signedInOfflineWithoutAnswer) {
-      await loading.close();
+    const offlineWithoutAnswer = this.loginService.signedInOfflineWithoutAnswer;
+    // The first screen's download travels while the screens are built.
+    if (!offlineWithoutAnswer) syncService.downloadAtSignIn();
+    await loading.close();
+    if (offlineWithoutAnswer) {
       (await this.alerts()).showToastr(LoginPage.offlineWithoutAnswer);
-    } else {
-      // The first screen's download travels while the screens are built.
-      syncService.downloadAtSignIn();
-      await loading.close();
     }
     await this.nav.navigateRoot('/tabs/allocations', { replaceUrl: true });
   }

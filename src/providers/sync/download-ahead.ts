@@ -1,9 +1,9 @@
 import { GetDataApiModel } from '../../core/models/get-data-api-model';
 
 /**
- * The two requests of a download, sent before the download's turn: while an upload run that has nothing to post
- * is still saving. Their answers stand for the download only while no post has been sent since they were asked
- * for; a failure is the download's failure, reported when it is taken over.
+ * The two requests of a download, sent before the download's turn: as the sign-in succeeds, or while an upload run
+ * that has nothing to post is still saving. Their answers stand for the download only while no post has been sent
+ * since they were asked for; a failure is the download's failure, reported when it is taken over.
  */
 export class DownloadAhead {
   constructor(
