@@ -4,8 +4,7 @@ import { LoginError } from '../../core/models/login-error';
 import { Token } from '../../core/models/token';
 import { User } from '../../core/models/user';
 import { CryptoService } from '../storage/crypto-service';
-import { HashedStorageKeys } from '../storage/hashed-storage-keys';
-import { StorageService } from '../storage/storage-service';
+import { LoginRecordStore } from './login-record-store';
 
 /** Signs in without a network from the login record that the last online sign-in of the user left on the device. */
 @Injectable({ providedIn: 'root' })
@@ -14,14 +13,11 @@ export class OfflineLoginService {
     'Offline login failed. Either you provided wrong credentials or there is no offline login data. Connect to the internet and try again.';
 
   private readonly cryptoService = inject(CryptoService);
-  private readonly storageService = inject(StorageService);
+  private readonly loginRecords = inject(LoginRecordStore);
 
   /** Takes the user with the name already trimmed; completes with the stored token or fails with a `LoginError`. */
   async login(user: User): Promise<Token> {
-    this.cryptoService.secret = await this.cryptoService.hash(HashedStorageKeys.GetPasswordValueToHash(user.password));
-    const hashedUserKey = await this.loginRecordKey(user);
-
-    const token = Token.fromJson(await this.storageService.get(hashedUserKey));
+    const token = await this.loginRecords.read(user.name.toLowerCase(), user.password);
     if (!token) {
       throw LoginError.create(OfflineLoginService.offlineLoginFailed);
     }
@@ -31,10 +27,6 @@ export class OfflineLoginService {
 
   /** Whether an online sign-in of this user name left a login record on the device (the password is not checked). */
   async hasLoginRecord(user: User): Promise<boolean> {
-    return this.storageService.has(await this.loginRecordKey(user));
-  }
-
-  private loginRecordKey(user: User): Promise<string> {
-    return this.cryptoService.hash(HashedStorageKeys.GetUsernameToHash(user.name.toLowerCase()));
+    return this.loginRecords.has(user.name.toLowerCase());
   }
 }

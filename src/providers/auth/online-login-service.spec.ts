@@ -1,3 +1,5 @@
+/// <reference types="node" />
+import { pbkdf2Sync } from 'node:crypto';
 import { TestBed } from '@angular/core/testing';
 
 import { LoginError } from '../../core/models/login-error';
@@ -41,7 +43,7 @@ describe('OnlineLoginService', () => {
     return result;
   }
 
-  it('stores the token as one envelope under the hashed name, opened by the hashed password', async () => {
+  it('stores the token as one envelope under the hashed name, opened by PBKDF2 of the password with the salt beside it', async () => {
     const user = User.create('Supervisor@Example.org', ' Pass word ');
     let userDataHeaders: string[] = [];
     const result = await signIn(user, async () => {
@@ -58,7 +60,12 @@ describe('OnlineLoginService', () => {
     expect(cryptoService.secret).toBe('mobile-7');
 
     const key = await sha256Hex('supervisor@example.org_zqvm');
-    const passphrase = await sha256Hex(' Pass word _zqvm');
+    const { algorithm, salt, iterations } = JSON.parse(await readRaw(key + '_key')) as Record<string, unknown>;
+    expect([algorithm, iterations]).toEqual(['PBKDF2-SHA-256', 600_000]);
+    expect(salt).toMatch(/^[0-9a-f]{32}$/);
+    const passphrase = pbkdf2Sync(' Pass word ', Buffer.from(salt as string, 'hex'), 600_000, 32, 'sha256').toString(
+      'hex',
+    );
     const envelope = await readRaw(key);
     expect(envelope.startsWith('U2FsdGVkX1')).toBe(true); // Base64 of "Salted__": one envelope, not JSON-quoted
     expect(await cryptoService.decrypt(envelope, passphrase)).toBe(
@@ -101,6 +108,7 @@ describe('OnlineLoginService', () => {
       });
       expect(result).toEqual({ error: expected });
       expect(TestBed.inject(OAuthClient).service.getAccessToken()).toBeFalsy();
+      expect(cryptoService.secret).toBeUndefined(); // nothing derived from the password is left in memory
     });
 
     it.each([
@@ -122,13 +130,13 @@ describe('OnlineLoginService', () => {
       await fake.answerUserData('{"mobileId":"m","bossId":1}');
     });
     const key = await sha256Hex('a@example.org_zqvm');
-    const before = await readRaw(key);
+    const before = [await readRaw(key), await readRaw(key + '_key')];
 
     await signIn(User.create('a@example.org', 'new'), async () => {
       await fake.grantToken();
       await fake.fail(IdentityProviderFake.userDataUrl, 500);
     });
-    expect(await readRaw(key)).toBe(before);
+    expect([await readRaw(key), await readRaw(key + '_key')]).toEqual(before);
   });
 
   async function readRaw(key: string): Promise<string> {

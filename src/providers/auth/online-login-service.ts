@@ -11,8 +11,7 @@ import { GlobalConfig } from '../config/global-config';
 import { DeviceInfoService } from '../device/device-info-service';
 import { Utils } from '../model/utils';
 import { CryptoService } from '../storage/crypto-service';
-import { HashedStorageKeys } from '../storage/hashed-storage-keys';
-import { StorageService } from '../storage/storage-service';
+import { LoginRecordStore } from './login-record-store';
 import { OAuthClient } from './oauth-client';
 
 /** The user data answer: who the user is on this device. */
@@ -36,7 +35,7 @@ export class OnlineLoginService {
   private readonly testService = inject(TestService);
   private readonly deviceInfo = inject(DeviceInfoService);
   private readonly cryptoService = inject(CryptoService);
-  private readonly storageService = inject(StorageService);
+  private readonly loginRecords = inject(LoginRecordStore);
 
   /** Takes the user with the name already trimmed; completes with the new session token or fails with a `LoginError`. */
   async login(user: User): Promise<Token> {
@@ -57,15 +56,12 @@ export class OnlineLoginService {
     await this.requestAccessToken(user);
     const accessToken = this.oauthService.getAccessToken();
 
-    const hashedPassword = await this.cryptoService.hash(HashedStorageKeys.GetPasswordValueToHash(user.password));
-    this.cryptoService.secret = hashedPassword;
+    // The slow derivation of the record's passphrase runs off the main thread while the user data is on its way.
+    const sealing = this.loginRecords.startSealing(user.password);
 
     const userData = await this.requestUserData(userDataUrl, accessToken);
     const token = Token.create(accessToken, userData.mobileId, userData.bossId);
-
-    const loginRecord = await this.cryptoService.encrypt(JSON.stringify(token));
-    const hashedUserKey = await this.cryptoService.hash(HashedStorageKeys.GetUsernameToHash(nameAsLower));
-    await this.storageService.set(hashedUserKey, loginRecord, false);
+    await this.loginRecords.write(nameAsLower, token, sealing);
 
     this.cryptoService.secret = userData.mobileId;
     return token;

@@ -37,8 +37,31 @@ export class StorageService {
 
   /** Whether anything is stored under `key`, without reading it. */
   async has(key: string): Promise<boolean> {
+    return (await this.getStoredText(key)) !== undefined;
+  }
+
+  /** The text stored under `key` as it lies in the device store (neither decrypted nor parsed); undefined when none. */
+  async getStoredText(key: string): Promise<string | undefined> {
     const stored: unknown = await get(key, this.store());
-    return stored !== undefined && stored !== '';
+    return typeof stored === 'string' && stored !== '' ? stored : undefined;
+  }
+
+  /**
+   * Stores texts as they are, all in one transaction: either every entry lands or none does. For entries that are
+   * useless one without the other, such as a login record and the salt it was sealed with.
+   */
+  async setStoredTexts(entries: ReadonlyMap<string, string>): Promise<void> {
+    const keys = [...entries.keys()];
+    const previous = Promise.allSettled(keys.map((key) => this.pendingWrites.get(key)));
+    const write = previous.then(() =>
+      this.store()('readwrite', (store) => {
+        entries.forEach((text, key) => store.put(text, key));
+        store.transaction.commit?.();
+        return promisifyRequest(store.transaction);
+      }),
+    );
+    for (const key of keys) this.trackWrite(key, write);
+    return write;
   }
 
   /**
@@ -55,12 +78,17 @@ export class StorageService {
       .catch(() => undefined)
       .then(() => sealed)
       .then((stored) => this.put(key, stored));
+    this.trackWrite(key, write);
+    return write;
+  }
+
+  /** Keeps `write` as the last write of `key` until it has landed. */
+  private trackWrite(key: string, write: Promise<void>): void {
     this.pendingWrites.set(key, write);
     const forget = () => {
       if (this.pendingWrites.get(key) === write) this.pendingWrites.delete(key);
     };
     write.then(forget, forget);
-    return write;
   }
 
   /** Removes every entry of the app: all users' data, the login records and the photos; after the writes under way. */
