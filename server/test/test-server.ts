@@ -3,10 +3,15 @@ import type { FastifyInstance } from 'fastify';
 import pg from 'pg';
 import { buildApp } from '../src/app.js';
 import { type Db, openDatabase } from '../src/db/database.js';
+import { lowerHashCostForTests } from '../src/identity/password-hasher.js';
 import { generateExamDay, loadExamDay, type ExamDay } from '../src/seed/index.js';
 import { loadSettings, localDate, type Settings } from '../src/settings.js';
 
 export const PASSWORD = 'test-password';
+
+/** The suites create many accounts: their hashes cost 2^14 here, 8 times less than in production. */
+export const TEST_HASH_COST = { N: 2 ** 14, r: 8, p: 1 };
+lowerHashCostForTests(TEST_HASH_COST);
 
 /** The engines the suite runs on: SQLite always, PostgreSQL when TEST_DATABASE_URL is set. */
 export const engines: { name: string; url: string | undefined }[] = [

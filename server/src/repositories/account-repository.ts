@@ -2,7 +2,7 @@ import { randomBytes } from 'node:crypto';
 import type { Selectable } from 'kysely';
 import type { Db } from '../db/database.js';
 import type { AccountTable } from '../db/tables.js';
-import { DUMMY_HASH, hashPassword, verifyPassword } from '../identity/password-hasher.js';
+import { dummyHash, hashPassword, needsRehash, verifyPassword } from '../identity/password-hasher.js';
 
 export type Account = Selectable<AccountTable>;
 
@@ -41,8 +41,27 @@ export async function verifyCredentials(db: Db, username: string, password: stri
         .selectAll()
         .where('username', '=', normaliseUsername(username))
         .executeTakeFirst();
-  const ok = await verifyPassword(password, account?.password_hash ?? DUMMY_HASH);
-  return ok && account ? account : undefined;
+  const ok = await verifyPassword(password, account?.password_hash ?? dummyHash());
+  if (!ok || !account) return undefined;
+  if (needsRehash(account.password_hash)) await rehashPassword(db, account, password);
+  return account;
+}
+
+/**
+ * Replaces a hash of a lower cost by one of the current cost, now that the password is at hand. Only the hash that
+ * was checked is replaced (a password changed meanwhile stays); a failure leaves the old hash for the next sign-in.
+ */
+async function rehashPassword(db: Db, account: Account, password: string): Promise<void> {
+  try {
+    await db.kysely
+      .updateTable('accounts')
+      .set({ password_hash: await hashPassword(password) })
+      .where('id', '=', account.id)
+      .where('password_hash', '=', account.password_hash)
+      .execute();
+  } catch {
+    // The sign-in stands: the old hash still verifies, and the next successful sign-in tries again.
+  }
 }
 
 /** Creates the account unless one with that user name exists, and gives it its roles. */

@@ -1,4 +1,7 @@
-/** The texts from which the sign-in derives the login record's key and passphrase (by hashing them). */
+/**
+ * The texts from which the sign-in derives the login record's storage key (by hashing it) and, for a record of the
+ * earlier form only, the passphrase that record was sealed under (the current form derives it with PBKDF2).
+ */
 export class HashedStorageKeys {
   static readonly suffix = '_zqvm';
 
