@@ -75,4 +75,38 @@ describe('LoggerService', () => {
     const minutes = String(Math.abs(offset) % 60).padStart(2, '0');
     expect(LoggerService.timestamp(date)).toBe(`2026-12-03 08:05:09.042 ${sign}${hours}:${minutes}`);
   });
+
+  it.each([
+    ['an e-mail address', 'Profile of zoë.ångström@example.org not found', 'Profile of [e-mail] not found'],
+    [
+      'a badge GUID',
+      'Profile for GUID 3f2504e0-4f89-11d3-9a0c-0305e82c3301 not found',
+      'Profile for GUID [GUID] not found',
+    ],
+    ['a bearer token', 'headers: Authorization Bearer eyJhbGciOi.x-y_z', 'headers: Authorization Bearer [hidden]'],
+    [
+      'a record with personal members',
+      { id: 7, name: 'Anna', lastName: 'Berg', email: 'a@b.org', nested: { Mobile_Id: 'm-1', photo: 'iVBOR' } },
+      '{"id":7,"name":"[hidden]","lastName":"[hidden]","email":"[hidden]","nested":{"Mobile_Id":"[hidden]","photo":"[hidden]"}}',
+    ],
+    ['an error', new TypeError('mail anna@example.org failed'), 'TypeError: mail [e-mail] failed'],
+    ['a long text', 'x'.repeat(5000), 'x'.repeat(1000) + '…'],
+  ])('keeps the text of %s without personal data', (_case, message, kept) => {
+    const { target, calls } = fakeConsole();
+    const service = new LoggerService(target);
+    service.init();
+    target.error(message);
+    expect(service.logs?.[0].message).toBe(kept);
+    expect(calls[0][1][0]).toBe(message); // the device's own log is passed the call unchanged
+  });
+
+  it(`keeps the latest ${LoggerService.maxEntries} lines`, () => {
+    const { target } = fakeConsole();
+    const service = new LoggerService(target);
+    service.init();
+    for (let line = 1; line <= LoggerService.maxEntries + 5; line++) target.log('line ' + line);
+    expect(service.logs).toHaveLength(LoggerService.maxEntries);
+    expect(service.logs?.[0].message).toBe('line 6');
+    expect(service.logs?.at(-1)?.message).toBe(`line ${LoggerService.maxEntries + 5}`);
+  });
 });

@@ -1,8 +1,9 @@
 import { LogLevel } from './log-level';
+import { redactedLogText } from './log-redaction';
 
 /** One captured log line. */
 export interface Log {
-  /** The first argument of the logging call; undefined when the call had none. */
+  /** The text of the logging call's first argument, without personal data; undefined when the call had none. */
   message: unknown;
   level: LogLevel;
   /** Local date, a blank, and the local time with its UTC offset. */
@@ -21,9 +22,12 @@ const CAPTURED_OUTPUTS: ReadonlyArray<[ConsoleMethod, LogLevel]> = [
 
 /**
  * In-memory log of everything written to the console, so that testers at a
- * venue can read it on the phone. Nothing is recorded before `init`.
+ * venue can read it on the phone. Nothing is recorded before `init`. It keeps
+ * the latest `maxEntries` lines.
  */
 export class LoggerService {
+  static readonly maxEntries = 1000;
+
   logs?: Log[];
   private readonly savedOutputs = new Map<ConsoleMethod, (...args: unknown[]) => void>();
 
@@ -47,7 +51,9 @@ export class LoggerService {
   }
 
   addLog(level: LogLevel, message: unknown): void {
-    this.logs?.push({ message, level, timestamp: LoggerService.timestamp(new Date()) });
+    if (!this.logs) return;
+    this.logs.push({ message: redactedLogText(message), level, timestamp: LoggerService.timestamp(new Date()) });
+    if (this.logs.length > LoggerService.maxEntries) this.logs.splice(0, this.logs.length - LoggerService.maxEntries);
   }
 
   /** "2026-12-23 08:05:09.042 +01:00": local date, a blank, local time with its UTC offset. */
