@@ -2,7 +2,7 @@
 // against the reference server, for a first sign-in on the device (nothing stored), the password typed key by key,
 // at the demo days and at 1,000 and 3,000 allocations: against the sum of
 // the parts no implementation can avoid (the token, the user data, the GetData download and parse, one encrypted
-// save), measured in the same browser right after each run (bench/browser/floor-page.ts).
+// save, the login record's key derivation), measured in the same browser right after each run (bench/browser/floor-page.ts).
 import { chromium, devices } from '@playwright/test';
 import { ensureAppBuild } from '../tools/app-build.ts';
 import { BENCH_PASSWORD, localDates, startBenchServer } from './lib/bench-server.mjs';
@@ -100,7 +100,7 @@ try {
         taps.push(await tapToList(url));
         const p = await parts(url);
         breakdown.push(p);
-        sums.push(p.token + p.userData + p.getData + p.save);
+        sums.push(p.token + p.userData + p.getData + p.save + p.derivation);
       }
       const allocations = await allocationsOf(url);
       console.log(
@@ -118,7 +118,7 @@ try {
           value: median(taps),
           unit: 'ms',
           floor: median(sums),
-          floorWhat: 'token + user data + GetData + one encrypted save',
+          floorWhat: 'token + user data + GetData + one encrypted save + one key derivation',
           goal: 2,
           runs: taps.map(Math.round),
         }),

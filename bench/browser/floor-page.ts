@@ -1,5 +1,7 @@
 // Runs in Chromium: the unavoidable parts of a first sign-in, one after the other, each timed: the token, the user
-// data, the GetData download with its parsing, and one encrypted save of what it brought.
+// data, the GetData download with its parsing, one encrypted save of what it brought, and the login record's key
+// derivation.
+import { derivePassphrase, freshLoginRecordKey } from '../../src/providers/storage/password-key-derivation';
 import { accessToken } from '../lib/sign-in.mjs';
 import { floorSave } from './storage-floor';
 
@@ -19,7 +21,8 @@ async function signInParts(username: string, password: string) {
     async () => (await (await fetch('/api/GetData', { headers: authorization })).json()) as { allocations: unknown },
   );
   const [save] = await timed(() => floorSave('sign-in-floor', answer.allocations, 'bench-mobile-id'));
-  return { token, userData, getData, save };
+  const [derivation] = await timed(() => derivePassphrase(password, freshLoginRecordKey()));
+  return { token, userData, getData, save, derivation };
 }
 
 Object.assign(globalThis, { floorBench: { signInParts } });

@@ -6,7 +6,7 @@
 export class LoginRecordKey {
   static readonly algorithm = 'PBKDF2-SHA-256';
   /** The count written into new records; records with a lower count are rewritten at their next sign-in. */
-  static readonly iterations = 600_000;
+  static readonly iterations = 1_000_000;
   static readonly saltLength = 16;
 
   algorithm = LoginRecordKey.algorithm;

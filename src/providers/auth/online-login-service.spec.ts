@@ -61,9 +61,9 @@ describe('OnlineLoginService', () => {
 
     const key = await sha256Hex('supervisor@example.org_zqvm');
     const { algorithm, salt, iterations } = JSON.parse(await readRaw(key + '_key')) as Record<string, unknown>;
-    expect([algorithm, iterations]).toEqual(['PBKDF2-SHA-256', 600_000]);
+    expect([algorithm, iterations]).toEqual(['PBKDF2-SHA-256', 1_000_000]);
     expect(salt).toMatch(/^[0-9a-f]{32}$/);
-    const passphrase = pbkdf2Sync(' Pass word ', Buffer.from(salt as string, 'hex'), 600_000, 32, 'sha256').toString(
+    const passphrase = pbkdf2Sync(' Pass word ', Buffer.from(salt as string, 'hex'), 1_000_000, 32, 'sha256').toString(
       'hex',
     );
     const envelope = await readRaw(key);
