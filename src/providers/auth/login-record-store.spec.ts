@@ -18,7 +18,6 @@ import { StorageService } from '../storage/storage-service';
 import { LoginRecordStore } from './login-record-store';
 import { LoginService } from './login-service';
 import { OfflineLoginService } from './offline-login-service';
-import { OnlineLoginService } from './online-login-service';
 import {
   earlierLoginRecordEnvelope,
   earlierLoginRecordKey,
@@ -73,12 +72,8 @@ describe('The login record', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  async function signInOnline(name: string, password: string, mobileId: string, bossId: number): Promise<Token> {
-    const token = TestBed.inject(OnlineLoginService).login(User.create(name, password));
-    await fake.grantToken('access-' + bossId);
-    await fake.answerUserData(JSON.stringify({ mobileId, bossId }));
-    return token;
-  }
+  const signInOnline = (name: string, password: string, mobileId: string, bossId: number) =>
+    fake.signInOnline(name, password, mobileId, bossId);
 
   const signInOffline = (name: string, password: string) =>
     TestBed.inject(OfflineLoginService)

@@ -89,7 +89,7 @@ export class LoginRecordStore {
     try {
       return Token.fromJson(JSON.parse(await this.crypto.decrypt(envelope, passphrase)));
     } catch (error) {
-      console.error('LoginRecordStore -> read() cannot open the login record', LoginRecordStore.describe(error));
+      console.error('LoginRecordStore -> read() cannot open the login record', StorageService.describe(error));
       return undefined;
     }
   }
@@ -99,7 +99,7 @@ export class LoginRecordStore {
     try {
       await this.write(nameAsLower, token, this.startSealing(password));
     } catch (error) {
-      console.warn('LoginRecordStore -> read() cannot write the login record anew', LoginRecordStore.describe(error));
+      console.warn('LoginRecordStore -> read() cannot write the login record anew', StorageService.describe(error));
     }
   }
 
@@ -109,9 +109,5 @@ export class LoginRecordStore {
     } catch {
       return undefined;
     }
-  }
-
-  private static describe(error: unknown): string {
-    return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   }
 }

@@ -6,7 +6,6 @@ import { User } from '../../core/models/user';
 import { CryptoService } from '../storage/crypto-service';
 import { StorageService } from '../storage/storage-service';
 import { OfflineLoginService } from './offline-login-service';
-import { OnlineLoginService } from './online-login-service';
 import { IdentityProviderFake } from './testing/identity-provider-fake';
 
 describe('OfflineLoginService and the login record', () => {
@@ -25,12 +24,8 @@ describe('OfflineLoginService and the login record', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
-  async function signInOnline(name: string, password: string, mobileId: string, bossId: number): Promise<Token> {
-    const token = TestBed.inject(OnlineLoginService).login(User.create(name, password));
-    await fake.grantToken('access-' + bossId);
-    await fake.answerUserData(JSON.stringify({ mobileId, bossId }));
-    return token;
-  }
+  const signInOnline = (name: string, password: string, mobileId: string, bossId: number) =>
+    fake.signInOnline(name, password, mobileId, bossId);
 
   const signInOffline = (name: string, password: string): Promise<Token | LoginError> =>
     offline.login(User.create(name, password)).catch((error: LoginError) => error);

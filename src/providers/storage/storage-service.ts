@@ -115,7 +115,8 @@ export class StorageService {
     return typeof value === 'string' ? value : (JSON.stringify(value) ?? 'null');
   }
 
-  private static describe(error: unknown): string {
+  /** An error as one short line for the log: its name and message. */
+  static describe(error: unknown): string {
     return error instanceof Error ? `${error.name}: ${error.message}` : String(error);
   }
 

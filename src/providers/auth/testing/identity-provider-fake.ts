@@ -3,10 +3,13 @@ import { HttpTestingController, provideHttpClientTesting, TestRequest } from '@a
 import { EnvironmentProviders, Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 
+import { Token } from '../../../core/models/token';
+import { User } from '../../../core/models/user';
 import { ConfigTemplate } from '../../config/config-template';
 import { GlobalConfig } from '../../config/global-config';
 import { MemoryOAuthStorage } from '../memory-oauth-storage';
 import { OAuthClient } from '../oauth-client';
+import { OnlineLoginService } from '../online-login-service';
 
 /**
  * Test double for the network side of a sign-in: the identity provider's token and profile endpoints
@@ -77,6 +80,14 @@ export class IdentityProviderFake {
     const request = await this.next(url);
     if (status === 0) request.error(new ProgressEvent('error'), { status: 0, statusText: '' });
     else request.flush(body, { status, statusText: 'Failed' });
+  }
+
+  /** A whole online sign-in of `name`, answered with the access token "access-<bossId>" and this user data. */
+  async signInOnline(name: string, password: string, mobileId: string, bossId: number): Promise<Token> {
+    const token = TestBed.inject(OnlineLoginService).login(User.create(name, password));
+    await this.grantToken('access-' + bossId);
+    await this.answerUserData(JSON.stringify({ mobileId, bossId }));
+    return token;
   }
 
   /** Answers the user data request with `body` as text. */
