@@ -53,11 +53,10 @@ export class OnlineLoginService {
   }
 
   private async signIn(user: User, userDataUrl: string, nameAsLower: string): Promise<Token> {
+    // The slow derivation of the record's passphrase runs off the main thread while the requests are on their way.
+    const sealing = this.loginRecords.startSealing(user.password);
     await this.requestAccessToken(user);
     const accessToken = this.oauthService.getAccessToken();
-
-    // The slow derivation of the record's passphrase runs off the main thread while the user data is on its way.
-    const sealing = this.loginRecords.startSealing(user.password);
 
     const userData = await this.requestUserData(userDataUrl, accessToken);
     const token = Token.create(accessToken, userData.mobileId, userData.bossId);
