@@ -12,6 +12,7 @@ import { addIcons } from 'ionicons';
 import { syncOutline, warning } from 'ionicons/icons';
 import { ConnectivityService } from '../../providers/api/connectivity-service';
 import { ModelService } from '../../providers/model/model-service';
+import { UploadNoticeService } from '../../providers/sync/upload-notice-service';
 
 /**
  * The shared title bar: the screen's title, the host's own buttons, and a button that leads to the
@@ -34,6 +35,7 @@ export class OrvoNav {
 
   private readonly connectivity = inject(ConnectivityService);
   private readonly model = inject(ModelService);
+  private readonly uploadNotices = inject(UploadNoticeService);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
 
@@ -41,8 +43,14 @@ export class OrvoNav {
     addIcons({ warning, syncOutline });
   }
 
+  /** An upload failed, a change was not recorded by the server, or the phone could not store the model. */
   get hasSyncError(): boolean {
-    return this.model.hasSyncError;
+    return (
+      this.model.hasSyncError ||
+      this.model.storeFailed() ||
+      this.model.storedModelUnreadable ||
+      this.uploadNotices.notices().length > 0
+    );
   }
 
   get showNotSyncBtn(): boolean {

@@ -25,6 +25,7 @@ import { ModelService } from '../../providers/model/model-service';
 import { ProfileService } from '../../providers/model/profile-service';
 import { Utils } from '../../providers/model/utils';
 import { SyncService } from '../../providers/sync/sync-service';
+import { UploadNoticeService } from '../../providers/sync/upload-notice-service';
 import { EventBus } from '../../providers/ui/event-bus';
 
 /** Every change on the device that has not reached the server yet, one card per allocation, and "Sync All". */
@@ -58,6 +59,11 @@ export class DataSyncPage {
   private readonly profileService = inject(ProfileService);
   private readonly syncService = inject(SyncService);
   private readonly connectivityService = inject(ConnectivityService);
+  private readonly uploadNotices = inject(UploadNoticeService);
+  /** The changes the server did not record, until dismissed. */
+  readonly notices = this.uploadNotices.notices;
+  readonly storeFailedMessage = SyncService.storeFailedMessage;
+  readonly unreadableMessage = SyncService.unreadableMessage;
 
   constructor() {
     addIcons({ syncOutline, warning });
@@ -105,6 +111,23 @@ export class DataSyncPage {
     } finally {
       this.isLoading.set(false);
     }
+  }
+
+  get storeFailed(): boolean {
+    return this.modelService.storeFailed();
+  }
+
+  get storedModelUnreadable(): boolean {
+    return this.modelService.storedModelUnreadable;
+  }
+
+  dismissNotice(id: string): void {
+    this.uploadNotices.dismiss(id);
+  }
+
+  /** The person of a notice by name, as the list shows people. */
+  noticePerson(examStaffId: number): string {
+    return this.getProfileDisplayName(this.profileService.getProfile(examStaffId));
   }
 
   getProfileDisplayName(profile: Profile): string {

@@ -33,14 +33,33 @@ export class ModelService {
   /** Goes up on every load, merge and save, for screens that redraw from a signal. */
   readonly revision = this.revisionCounter.asReadonly();
 
+  /** The last write of the model to the device failed: changes since are in memory only. */
+  readonly storeFailed = signal(false);
+
+  /** Why the stored model could not be read; while set, nothing is saved over it. */
+  private readFailure: unknown = undefined;
+
   /** Whether the signed-in user's stored model has been read; until then nothing may be saved over it. */
   private storedModelRead = false;
   private markStoredModelRead: () => void = () => undefined;
   private readonly storedModelReading = new Promise<void>((resolve) => (this.markStoredModelRead = resolve));
 
-  /** Reads the signed-in user's stored model; saves and merges asked for before wait for this read. */
+  /**
+   * Reads the signed-in user's stored model; saves and merges asked for before wait for this read. When the device
+   * store fails the read, the waiters go on and their saves fail with `StoredModelUnreadable` until a later call
+   * reads it.
+   */
   async init(): Promise<void> {
-    const stored = await this.keyedStorage.get(StorageKeys.modelStorageKey);
+    let stored: unknown;
+    try {
+      stored = await this.keyedStorage.get(StorageKeys.modelStorageKey);
+    } catch (error) {
+      this.readFailure = error;
+      this.markStoredModelRead();
+      this.bumpRevision();
+      throw new StoredModelUnreadable(error);
+    }
+    this.readFailure = undefined;
     const plannings = stored === undefined || stored === null ? undefined : this.readStoredPlannings(stored);
     if (plannings) {
       this.examStaffPlanning = plannings;
@@ -51,7 +70,12 @@ export class ModelService {
     this.markStoredModelRead();
   }
 
-  /** Settles once the stored model has been read (see `init`); never rejects. */
+  /** Whether the last read of the stored model failed (see `init`). */
+  get storedModelUnreadable(): boolean {
+    return this.readFailure !== undefined;
+  }
+
+  /** Settles once the stored model has been read, or its read has failed (see `init`); never rejects. */
   whenStoredModelRead(): Promise<void> {
     return this.storedModelReading;
   }
@@ -64,6 +88,9 @@ export class ModelService {
     if (!this.storedModelRead) {
       await this.storedModelReading;
     }
+    if (this.readFailure !== undefined) {
+      throw new StoredModelUnreadable(this.readFailure);
+    }
     if (plannings !== undefined && plannings !== null) {
       this.syncAllocations(plannings);
     }
@@ -71,7 +98,17 @@ export class ModelService {
     this.bumpRevision();
     // Serialised now, so the write carries the model as it is when the save proceeds.
     const snapshot = JSON.stringify(this.examStaffPlanning.map((planning) => planning.toJson()));
-    await this.keyedStorage.set(StorageKeys.modelStorageKey, snapshot);
+    try {
+      await this.keyedStorage.set(StorageKeys.modelStorageKey, snapshot);
+    } catch (error) {
+      this.storeFailed.set(true);
+      this.screens.request();
+      throw error;
+    }
+    if (this.storeFailed()) {
+      this.storeFailed.set(false);
+      this.screens.request();
+    }
   }
 
   /** Merges downloaded plannings into the model; local changes that are not uploaded yet survive. */
@@ -217,6 +254,14 @@ export class ModelService {
   private bumpRevision(): void {
     this.revisionCounter.update((revision) => revision + 1);
     this.screens.request();
+  }
+}
+
+/** A save refused because the stored model could not be read: writing now would replace what it holds. */
+export class StoredModelUnreadable extends Error {
+  constructor(override readonly cause: unknown) {
+    super('The data stored on this phone could not be read');
+    this.name = 'StoredModelUnreadable';
   }
 }
 

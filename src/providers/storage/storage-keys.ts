@@ -3,4 +3,5 @@ export enum StorageKeys {
   profilesStorageKey = 0,
   modelStorageKey = 1,
   exceptionReasonsKey = 2,
+  uploadNoticesKey = 3,
 }

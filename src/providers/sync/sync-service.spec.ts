@@ -32,6 +32,15 @@ afterEach(() => vi.restoreAllMocks());
  * With `keyedStorage`, the real model store runs on it; otherwise the in-memory fake stands in for it. With
  * `realApi`, the real API client runs on the app's HTTP client over Angular's testing backend.
  */
+/** The user's keyed entries in memory. */
+function memoryStorage(): Partial<KeyedStorageService> {
+  const entries = new Map<StorageKeys, unknown>();
+  return {
+    get: async (key: StorageKeys) => entries.get(key),
+    set: async (key: StorageKeys, value: unknown) => void entries.set(key, value),
+  };
+}
+
 function setUp(options: { keyedStorage?: Partial<KeyedStorageService>; realApi?: boolean } = {}) {
   const model = new FakeModelService();
   const api = new FakeApiService();
@@ -42,7 +51,11 @@ function setUp(options: { keyedStorage?: Partial<KeyedStorageService>; realApi?:
     getUserId: () => 101,
     getAccessToken: () => 'access',
   };
-  const alerts = { showToastr: vi.fn<(message: string) => void>(), showApiError: vi.fn<(failure: unknown) => void>() };
+  const alerts = {
+    showToastr: vi.fn<(message: string) => void>(),
+    showApiError: vi.fn<(failure: unknown) => void>(),
+    showNotice: vi.fn<(header: string, message: string) => void>(),
+  };
   const profiles = {
     init: vi.fn(async () => undefined),
     saveInStorage: vi.fn(async (_profiles?: unknown) => undefined),
@@ -58,6 +71,7 @@ function setUp(options: { keyedStorage?: Partial<KeyedStorageService>; realApi?:
       options.keyedStorage
         ? { provide: KeyedStorageService, useValue: options.keyedStorage }
         : { provide: ModelService, useValue: model },
+      ...(options.keyedStorage ? [] : [{ provide: KeyedStorageService, useValue: memoryStorage() }]),
       ...(options.realApi
         ? [provideAppHttpClient(), provideHttpClientTesting()]
         : [{ provide: ApiService, useValue: api }]),
@@ -140,10 +154,10 @@ describe('SyncService upload runs', () => {
     const run = service.sync(day.clocked);
     await flush();
     expect(api.urls()).toEqual(['Sync/ClockIn']);
-    api.posts[0].answer.resolve(undefined);
+    api.posts[0].answer.resolve(FakeApiService.applied());
     await flush();
     expect(api.urls()).toEqual(['Sync/ClockIn', 'Sync/ClockOut']);
-    api.posts[1].answer.resolve(undefined);
+    api.posts[1].answer.resolve(FakeApiService.applied());
     await run;
   });
 
@@ -220,10 +234,10 @@ describe('SyncService upload runs', () => {
 
     const run = service.sync();
     await flush();
-    api.posts[0].answer.resolve(undefined); // the added person is booked
+    api.posts[0].answer.resolve(FakeApiService.applied()); // the added person is booked
     await flush();
     day.plannings[1].examStaffAllocations = [day.added]; // the moved person leaves the model
-    api.posts[1].answer.resolve(undefined);
+    api.posts[1].answer.resolve(FakeApiService.applied());
 
     await expect(run).rejects.toThrow(/examStaffId 103/);
     expect(api.urls()).toEqual(['Sync/AddStaff', 'Sync/ChangeRole']);
@@ -249,11 +263,11 @@ describe('SyncService upload runs', () => {
     const run = service.sync().catch((error: unknown) => ended(error));
     await flush();
     p10.examStaffAllocations = [second]; // the first person leaves the model
-    api.posts[0].answer.resolve(undefined);
+    api.posts[0].answer.resolve(FakeApiService.applied());
     await flush();
     expect(ended).not.toHaveBeenCalled(); // the second post is still on its way
 
-    api.posts[1].answer.resolve(undefined);
+    api.posts[1].answer.resolve(FakeApiService.applied());
     await run;
     expect(ended).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringMatching(/examStaffId 101/) }));
     expect(second.isClockInDirty).toBe(false);
@@ -302,10 +316,10 @@ describe('SyncService upload runs', () => {
       await flush();
       expect([api.posts[0].url, JSON.parse(api.posts[0].json)]).toEqual(firstPost);
       move(plannings, person, 30);
-      api.posts[0].answer.resolve(undefined);
+      api.posts[0].answer.resolve(FakeApiService.applied());
       await flush();
       api.hold = false;
-      for (const later of api.posts.slice(1)) later.answer.resolve(undefined); // posted by the same run
+      for (const later of api.posts.slice(1)) later.answer.resolve(FakeApiService.applied()); // posted by the same run
       await run;
       await service.sync();
       expect(api.posts.slice(1).map((post) => [post.url, JSON.parse(post.json)])).toEqual([
@@ -332,7 +346,7 @@ describe('SyncService upload runs', () => {
     expect(api.urls()).toEqual(['Sync/AddStaff']);
 
     for (let answered = 0; answered < 5; answered++) {
-      api.posts[answered].answer.resolve(undefined);
+      api.posts[answered].answer.resolve(FakeApiService.applied());
       await flush();
     }
     await Promise.all([first, second, third]);
@@ -350,25 +364,28 @@ describe('SyncService upload runs', () => {
     await flush();
     const second = service.sync(day.clocked);
     day.plannings[1].examStaffAllocations = [day.added];
-    api.posts[0].answer.resolve(undefined);
+    api.posts[0].answer.resolve(FakeApiService.applied());
     await expect(first).rejects.toThrow();
     await flush();
     expect(api.urls()).toEqual(['Sync/ChangeRole', 'Sync/ClockIn']);
     api.hold = false;
-    api.posts[1].answer.resolve(undefined);
+    api.posts[1].answer.resolve(FakeApiService.applied());
     await expect(second).resolves.toBeUndefined();
     expect(api.urls()).toEqual(['Sync/ChangeRole', 'Sync/ClockIn', 'Sync/ClockOut']);
   });
 
-  it('fails when the first save fails, and a later run is not held up by it', async () => {
-    const { service, model, api } = setUp();
+  it('a failed save is shown once and does not stop the upload', async () => {
+    const { service, model, api, alerts } = setUp();
     model.examStaffPlanning = dayWithEveryKind().plannings;
     model.saveError = new Error('disk full');
-    await expect(service.sync()).rejects.toThrow('disk full');
-    expect(api.posts).toEqual([]);
-    model.saveError = undefined;
     await service.sync();
     expect(api.posts).toHaveLength(5);
+    expect(alerts.showNotice.mock.calls).toEqual([[SyncService.storeFailedTitle, SyncService.storeFailedMessage]]);
+    model.saveError = undefined;
+    await service.sync();
+    model.saveError = new Error('disk full');
+    await service.sync();
+    expect(alerts.showNotice).toHaveBeenCalledTimes(2);
   });
 });
 
@@ -467,7 +484,7 @@ describe('SyncService downloads', () => {
     await flush();
     expect(getData).not.toHaveBeenCalled();
     for (let answered = 0; answered < 5; answered++) {
-      api.posts[answered].answer.resolve(undefined);
+      api.posts[answered].answer.resolve(FakeApiService.applied());
       await flush();
     }
     await Promise.all([run, download]);
@@ -486,7 +503,7 @@ describe('SyncService downloads', () => {
     await flush();
     network.online = false;
     api.hold = false;
-    for (const post of api.posts) post.answer.resolve(undefined);
+    for (const post of api.posts) post.answer.resolve(FakeApiService.applied());
     await run;
     await download;
 
@@ -679,7 +696,7 @@ describe('SyncService network changes', () => {
     eventBus.publish('onlineModeTopic', true);
     await flush();
     day.plannings[1].examStaffAllocations = [];
-    api.posts[0].answer.resolve(undefined);
+    api.posts[0].answer.resolve(FakeApiService.applied());
     await vi.waitFor(() => expect(console.error).toHaveBeenCalled());
 
     expect(alerts.showToastr.mock.calls).toEqual([['You are online again. Syncing...']]);
@@ -747,7 +764,9 @@ describe('SyncService with a request that never answers', () => {
     expect(alerts.showToastr).toHaveBeenCalledWith(errorToast);
 
     await vi.advanceTimersByTimeAsync(0);
-    http.expectOne((request) => request.url.endsWith('api/Sync/ClockIn')).flush('');
+    http
+      .expectOne((request) => request.url.endsWith('api/Sync/ClockIn'))
+      .flush(JSON.stringify(FakeApiService.applied()));
     await later;
     expect([person.isClockInDirty, person.syncErrors]).toEqual([false, []]);
   });

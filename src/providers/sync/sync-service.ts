@@ -7,7 +7,7 @@ import { ApiService } from '../api/api-service';
 import { ConnectivityService } from '../api/connectivity-service';
 import { LoginService } from '../auth/login-service';
 import { ExceptionReasonService } from '../model/exception-reason-service';
-import { ModelService } from '../model/model-service';
+import { ModelService, StoredModelUnreadable } from '../model/model-service';
 import { ProfileService } from '../model/profile-service';
 import { Utils } from '../model/utils';
 import { AlertService } from '../ui/alert-service';
@@ -21,6 +21,7 @@ import { ClockInSyncDetector } from './detectors/clock-in-sync-detector';
 import { ClockOutSyncDetector } from './detectors/clock-out-sync-detector';
 import { SyncDetectorBase } from './detectors/sync-detector-base';
 import { DownloadAhead } from './download-ahead';
+import { UploadNoticeService } from './upload-notice-service';
 
 /**
  * Moves exam-day data between the device and the server: loads the user's stored data, downloads the current
@@ -42,20 +43,32 @@ export class SyncService {
   private readonly loginService = inject(LoginService);
   private readonly alertService = inject(AlertService);
   private readonly eventBus = inject(EventBus);
+  private readonly uploadNotices = inject(UploadNoticeService);
+
+  static readonly storeFailedTitle = 'Not stored on this phone';
+  static readonly storeFailedMessage =
+    'This phone could not store the change. It is kept in the app and uploaded when you are online: keep the app ' +
+    'open until "Data to sync" is empty.';
+  static readonly unreadableTitle = 'Stored data unreadable';
+  static readonly unreadableMessage =
+    'The data stored on this phone could not be read, so nothing can be saved or downloaded. Close the app and ' +
+    'open it again; if this message comes back, send the log to support.';
 
   /** The detectors in the order of every upload run. */
   readonly syncDetectors: readonly SyncDetectorBase[] = [
-    new AddStaffSyncDetector(this.modelService, this.apiService),
-    new ChangeRoleSyncDetector(this.modelService, this.apiService),
-    new ClockInSyncDetector(this.modelService, this.apiService),
-    new ClockOutSyncDetector(this.modelService, this.apiService),
-    new AbsentSyncDetector(this.modelService, this.apiService),
+    new AddStaffSyncDetector(this.modelService, this.apiService, this.uploadNotices),
+    new ChangeRoleSyncDetector(this.modelService, this.apiService, this.uploadNotices),
+    new ClockInSyncDetector(this.modelService, this.apiService, this.uploadNotices),
+    new ClockOutSyncDetector(this.modelService, this.apiService, this.uploadNotices),
+    new AbsentSyncDetector(this.modelService, this.apiService, this.uploadNotices),
   ];
 
   /** Settles when the last upload run asked for has ended; never rejects. */
   private uploadsDone: Promise<void> = Promise.resolve();
   /** The first download's requests, sent as the sign-in succeeded; taken by the first download or dropped. */
   private sentAtSignIn: DownloadAhead | undefined;
+  /** A store failure has been shown and no save has succeeded since: it is not shown again for every change. */
+  private storeFailureShown = false;
 
   constructor() {
     this.eventBus.subscribe('onlineModeTopic', (online) => this.onlineModeChanged(online));
@@ -65,7 +78,16 @@ export class SyncService {
   /** Reads the signed-in user's stored profiles, exception reasons and plannings into memory. */
   async init(): Promise<void> {
     console.debug('SyncService -> init()');
-    await Promise.all([this.profileService.init(), this.exceptionReasonService.init(), this.modelService.init()]);
+    const notices = this.uploadNotices
+      .init()
+      .catch((error: unknown) => console.error(Utils.formatExceptionString('SyncService -> notices unread:', error)));
+    try {
+      await Promise.all([this.profileService.init(), this.exceptionReasonService.init(), this.modelService.init()]);
+    } catch (error) {
+      if (error instanceof StoredModelUnreadable) this.showStoreFailure(error);
+      throw error;
+    }
+    await notices;
   }
 
   /**
@@ -110,6 +132,9 @@ export class SyncService {
     }
     // A download merges into the user's stored model, never into the empty one before it is read.
     await this.modelService.whenStoredModelRead();
+    if (this.modelService.storedModelUnreadable && !(await this.readStoredModelAgain())) {
+      return;
+    }
     // The answer must already reflect the changes whose upload is under way.
     await this.uploadsDone;
     if (!this.isOnline()) {
@@ -148,8 +173,8 @@ export class SyncService {
   async sync(allocation?: ExamStaffAllocation): Promise<void> {
     console.warn('SyncService -> sync()');
     const previousRuns = this.uploadsDone;
-    const run = this.modelService
-      .saveToLocalStorage()
+    // A failed save is shown and does not stop the upload: the change is in memory and goes up all the same.
+    const run = this.saveModel()
       .then(() => previousRuns)
       .then(() => this.upload(allocation));
     this.uploadsDone = previousRuns.then(() => run).catch(() => undefined);
@@ -242,6 +267,7 @@ export class SyncService {
       return;
     }
     const failures: string[] = [];
+    const noticesBefore = this.uploadNotices.notices().length;
     for (const detector of this.syncDetectors) {
       failures.push(...(await detector.syncItems(allocation)));
     }
@@ -250,6 +276,46 @@ export class SyncService {
       this.alertService.showToastr('Synchronization errors have occurred. Not all data was successfully synced');
     }
     this.eventBus.publish('sync');
-    await this.modelService.saveToLocalStorage();
+    await this.saveModel();
+    if (this.uploadNotices.notices().length > noticesBefore) {
+      // The server settled some change otherwise: its records are what the screens must show.
+      void this.loadData();
+    }
+  }
+
+  /** Saves the model; a failure is shown to the user (once until a save succeeds) and does not fail the caller. */
+  private async saveModel(): Promise<void> {
+    try {
+      await this.modelService.saveToLocalStorage();
+      this.storeFailureShown = false;
+    } catch (error) {
+      console.error(Utils.formatExceptionString('SyncService -> saving the model failed:', error));
+      this.showStoreFailure(error);
+    }
+  }
+
+  /**
+   * An unreadable store is shown every time, since nothing the user does is saved until it is read; a failed write
+   * once until a save succeeds (the title bar and "Data to sync" show it meanwhile).
+   */
+  private showStoreFailure(error: unknown): void {
+    if (error instanceof StoredModelUnreadable) {
+      this.alertService.showNotice(SyncService.unreadableTitle, SyncService.unreadableMessage);
+      return;
+    }
+    if (this.storeFailureShown) return;
+    this.storeFailureShown = true;
+    this.alertService.showNotice(SyncService.storeFailedTitle, SyncService.storeFailedMessage);
+  }
+
+  /** Tries the read of the stored model that failed once more; false (and the user told) when it fails again. */
+  private async readStoredModelAgain(): Promise<boolean> {
+    try {
+      await this.modelService.init();
+      return true;
+    } catch (error) {
+      this.showStoreFailure(error);
+      return false;
+    }
   }
 }

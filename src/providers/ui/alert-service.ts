@@ -72,6 +72,14 @@ export class AlertService {
       .catch((error) => console.error('AlertService -> showToastr()', error));
   }
 
+  /** A message that stays until the user closes it with "OK", for what the user must know and act on. */
+  showNotice(header: string, message: string): void {
+    void this.alertController
+      .create({ header, message, buttons: [{ text: 'OK', role: 'cancel' }] })
+      .then((alert) => alert.present())
+      .catch((error) => console.error('AlertService -> showNotice()', error));
+  }
+
   /** The tab bar when it is on screen: a toast sits above it, so the tabs stay in reach. */
   private static visibleTabBar(): HTMLElement | undefined {
     const tabBar = document.querySelector<HTMLElement>('ion-tab-bar');

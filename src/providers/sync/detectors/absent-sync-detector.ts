@@ -3,12 +3,12 @@ import { ExamStaffAllocation } from '../../../core/models/exam-staff-allocation'
 import { SyncError } from '../../../core/models/sync-error';
 import { ApiService } from '../../api/api-service';
 import { ModelService } from '../../model/model-service';
-import { SyncDetectorBase } from './sync-detector-base';
+import { SyncDetectorBase, type UploadNoticeSink } from './sync-detector-base';
 
 /** Uploads absence records with unsynchronised fields. */
 export class AbsentSyncDetector extends SyncDetectorBase<AbsentSyncItem> {
-  constructor(modelService: ModelService, apiService: ApiService) {
-    super(modelService, apiService, 'Sync/Absence', SyncError.absence);
+  constructor(modelService: ModelService, apiService: ApiService, notices?: UploadNoticeSink) {
+    super(modelService, apiService, 'Sync/Absence', SyncError.absence, notices);
   }
 
   protected buildItem(allocation: ExamStaffAllocation): AbsentSyncItem | undefined {
@@ -17,5 +17,13 @@ export class AbsentSyncDetector extends SyncDetectorBase<AbsentSyncItem> {
 
   protected markSynchronized(allocation: ExamStaffAllocation): void {
     allocation.absence?.makeClean();
+  }
+
+  protected describe(): string {
+    return 'Absence';
+  }
+
+  protected override endChange(allocation: ExamStaffAllocation): void {
+    allocation.absence = undefined;
   }
 }

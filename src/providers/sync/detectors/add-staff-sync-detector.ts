@@ -3,12 +3,12 @@ import { ExamStaffAllocation } from '../../../core/models/exam-staff-allocation'
 import { SyncError } from '../../../core/models/sync-error';
 import { ApiService } from '../../api/api-service';
 import { ModelService } from '../../model/model-service';
-import { SyncDetectorBase } from './sync-detector-base';
+import { SyncDetectorBase, type Overruling, type UploadNoticeSink } from './sync-detector-base';
 
 /** Uploads the people added on the device. */
 export class AddStaffSyncDetector extends SyncDetectorBase<AddStaffSyncItem> {
-  constructor(modelService: ModelService, apiService: ApiService) {
-    super(modelService, apiService, 'Sync/AddStaff', SyncError.addStaff);
+  constructor(modelService: ModelService, apiService: ApiService, notices?: UploadNoticeSink) {
+    super(modelService, apiService, 'Sync/AddStaff', SyncError.addStaff, notices);
   }
 
   protected buildItem(allocation: ExamStaffAllocation): AddStaffSyncItem | undefined {
@@ -17,6 +17,16 @@ export class AddStaffSyncDetector extends SyncDetectorBase<AddStaffSyncItem> {
 
   protected markSynchronized(allocation: ExamStaffAllocation): void {
     allocation.isNew = false;
+  }
+
+  protected describe(): string {
+    return 'Added to the session';
+  }
+
+  /** The addition ends; a person already in the session is put where the server holds them. */
+  protected override endChange(allocation: ExamStaffAllocation, overruling: Overruling): void {
+    this.markSynchronized(allocation);
+    this.relocate(allocation, overruling.examStaffPlanningId, overruling.examStaffAllocationId);
   }
 
   /**

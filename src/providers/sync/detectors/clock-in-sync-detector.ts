@@ -3,12 +3,14 @@ import { ExamStaffAllocation } from '../../../core/models/exam-staff-allocation'
 import { SyncError } from '../../../core/models/sync-error';
 import { ApiService } from '../../api/api-service';
 import { ModelService } from '../../model/model-service';
-import { SyncDetectorBase } from './sync-detector-base';
+import type { UploadAnswer } from '../../../core/models/upload-answer';
+import { clockSettledOtherwise } from './clock-settled-otherwise';
+import { SyncDetectorBase, type UploadNoticeSink } from './sync-detector-base';
 
 /** Uploads clock-in records with unsynchronised fields. */
 export class ClockInSyncDetector extends SyncDetectorBase<ClockInSyncItem> {
-  constructor(modelService: ModelService, apiService: ApiService) {
-    super(modelService, apiService, 'Sync/ClockIn', SyncError.clockIn);
+  constructor(modelService: ModelService, apiService: ApiService, notices?: UploadNoticeSink) {
+    super(modelService, apiService, 'Sync/ClockIn', SyncError.clockIn, notices);
   }
 
   protected buildItem(allocation: ExamStaffAllocation): ClockInSyncItem | undefined {
@@ -17,5 +19,17 @@ export class ClockInSyncDetector extends SyncDetectorBase<ClockInSyncItem> {
 
   protected markSynchronized(allocation: ExamStaffAllocation): void {
     allocation.clockIn?.makeClean();
+  }
+
+  protected describe(item: ClockInSyncItem): string {
+    return `Clock in at ${item.time}`;
+  }
+
+  protected override settledOtherwise(item: ClockInSyncItem, answer: UploadAnswer): string | undefined {
+    return clockSettledOtherwise('clock-in', item.time, answer, (info) => info.startTime);
+  }
+
+  protected override endChange(allocation: ExamStaffAllocation): void {
+    allocation.clockIn = undefined;
   }
 }

@@ -1,5 +1,7 @@
 import { ExamStaffAllocation } from '../../../core/models/exam-staff-allocation';
 import { SyncError } from '../../../core/models/sync-error';
+import { UploadConflict } from '../../../core/models/upload-conflict';
+import { UploadNotice } from '../../../core/models/upload-notice';
 import { ApiService } from '../../api/api-service';
 import { ModelService } from '../../model/model-service';
 import { FakeApiService } from '../testing/fake-api-service';
@@ -240,12 +242,12 @@ describe('SyncDetectorBase booking', () => {
     expect(api.posts).toHaveLength(3);
 
     p.examStaffAllocations = p.examStaffAllocations.filter((x) => x !== a);
-    api.posts[0].answer.resolve(undefined);
+    api.posts[0].answer.resolve(FakeApiService.applied());
     await new Promise((resolve) => setTimeout(resolve));
     expect(ended).not.toHaveBeenCalled();
 
     api.posts[1].answer.reject({ status: 500 });
-    api.posts[2].answer.resolve(undefined);
+    api.posts[2].answer.resolve(FakeApiService.applied());
     await expect(run).rejects.toThrow(/examStaffId 101/);
     expect(b.syncErrors).toEqual([SyncError.clockIn]);
     expect(p.examStaffAllocations[1].isClockInDirty).toBe(false);
@@ -261,7 +263,7 @@ describe('SyncDetectorBase booking', () => {
     const run = make(AbsentSyncDetector).syncItems();
 
     a.absence = absenceRecord(a, 13);
-    api.posts[0].answer.resolve(undefined);
+    api.posts[0].answer.resolve(FakeApiService.applied());
     await run;
 
     expect(a.isAbsenceDirty).toBe(true);
@@ -269,5 +271,139 @@ describe('SyncDetectorBase booking', () => {
     api.hold = false;
     await make(AbsentSyncDetector).syncItems();
     expect(api.posts[1].json).toBe('{"examStaffId":101,"examStaffPlanningId":10,"postTestExceptionTypeId":13}');
+  });
+});
+
+describe('what the server answers', () => {
+  const noticeSink = () => {
+    const notices: UploadNotice[] = [];
+    return { notices, add: (notice: UploadNotice) => notices.push(notice) };
+  };
+
+  function clockedInOffline() {
+    const person = allocation(501, 101);
+    const p = planning(10, person);
+    person.clockIn = clockRecord(person, '08:40', undefined, true);
+    return { p, person };
+  }
+
+  it.each([
+    ['an HTML page', '<html><body>Sign in to the guest network</body></html>'],
+    ['an empty object', {}],
+    ['an empty body', undefined],
+    ['an outcome it does not know', { outcome: 'rejected' }],
+    ['no allocation id', { outcome: 'applied' }],
+    ['a clock record that is not one', { outcome: 'applied', examStaffAllocationId: 1, clockInfo: 'x' }],
+  ])('a 2xx with %s is a failed upload, kept and retried', async (_name, body) => {
+    const { p, person } = clockedInOffline();
+    const { api, make } = setUp(p);
+    api.answerWith = () => body;
+    const failures = await make(ClockInSyncDetector).syncItems();
+    expect(failures).toHaveLength(1);
+    expect([person.isClockInDirty, person.syncErrors]).toEqual([true, [SyncError.clockIn]]);
+  });
+
+  it('"unchanged" with the time sent is a success; with another time the server\'s stands and the user is told', async () => {
+    const { p, person } = clockedInOffline();
+    const { model, api } = setUp(p);
+    const sink = noticeSink();
+    const detector = new ClockInSyncDetector(model as unknown as ModelService, api as unknown as ApiService, sink);
+    const standing = (startTime: string) => ({
+      outcome: 'unchanged',
+      examStaffAllocationId: 501,
+      examStaffPlanningId: 10,
+      clockInfo: { examStaffAllocationId: 501, examStaffId: 101, examStaffPlanningId: 10, startTime, endTime: '' },
+    });
+    api.answerWith = () => standing('08:40');
+    expect(await detector.syncItems()).toEqual([]);
+    expect([person.isClockInDirty, sink.notices]).toEqual([false, []]);
+
+    person.clockIn = clockRecord(person, '08:40', undefined, true);
+    api.answerWith = () => standing('08:25');
+    expect(await detector.syncItems()).toEqual([]);
+    expect([person.isClockInDirty, person.clockIn?.time, person.syncErrors]).toEqual([false, '08:25', []]);
+    expect(sink.notices.map((notice) => [notice.examStaffId, notice.action, notice.message])).toEqual([
+      [101, 'Clock in at 08:40', 'Another phone had already recorded the clock-in at 08:25; that time stands.'],
+    ]);
+  });
+
+  const conflict = (body: object) => ({ status: 409, _body: JSON.stringify({ statusCode: 409, ...body }) });
+
+  it('a 409 ends the change for good, takes what stands and leaves a notice with the server\'s reason', async () => {
+    const person = allocation(501, 101);
+    const p = planning(10, person);
+    person.absence = absenceRecord(person, 13);
+    const { model, api } = setUp(p);
+    const sink = noticeSink();
+    const detector = new AbsentSyncDetector(model as unknown as ModelService, api as unknown as ApiService, sink);
+    api.failWhen = () =>
+      conflict({
+        conflict: 'already-clocked-in',
+        message: 'Vera is clocked in at 08:31, so she cannot be marked absent.',
+        clockInfo: { examStaffAllocationId: 501, examStaffId: 101, examStaffPlanningId: 10, startTime: '08:31' },
+      });
+    expect(await detector.syncItems()).toEqual([]);
+    expect([person.isAbsent, person.clockIn?.time, person.isDirty, person.syncErrors]).toEqual([
+      false,
+      '08:31',
+      false,
+      [],
+    ]);
+    expect(sink.notices.map((notice) => notice.message)).toEqual([
+      'Vera is clocked in at 08:31, so she cannot be marked absent.',
+    ]);
+    await detector.syncItems();
+    expect(api.posts).toHaveLength(1);
+  });
+
+  it('a 409 without the server\'s body still ends the change, with a general reason', async () => {
+    const { p, person } = clockedInOffline();
+    const { model, api } = setUp(p);
+    const sink = noticeSink();
+    const detector = new ClockInSyncDetector(model as unknown as ModelService, api as unknown as ApiService, sink);
+    api.failWhen = () => ({ status: 409, _body: '<html>Conflict</html>' });
+    await detector.syncItems();
+    expect([person.isClockedIn, person.isDirty]).toEqual([false, false]);
+    expect(sink.notices.map((notice) => notice.message)).toEqual([UploadConflict.generalMessage]);
+  });
+
+  it('a person added who is already in the session is put where the server holds them, with the pending clock-in', async () => {
+    const planned = allocation(700, 101);
+    const theirs = planning(20, planned);
+    const added = addedPerson(101);
+    const ours = planning(10, added);
+    added.clockIn = clockRecord(added, '08:40', undefined, true);
+    const { model, api } = setUp(ours, theirs);
+    const sink = noticeSink();
+    const detector = new AddStaffSyncDetector(model as unknown as ModelService, api as unknown as ApiService, sink);
+    api.failWhen = () =>
+      conflict({
+        conflict: 'already-in-session',
+        message: 'Samir is already in this session, as Invigilator.',
+        examStaffAllocationId: 700,
+        examStaffPlanningId: 20,
+      });
+    await detector.syncItems();
+    expect([ours.examStaffAllocations, theirs.examStaffAllocations]).toEqual([[], [added]]);
+    expect([added.id, added.isNew, added.examStaffPlanningId, added.clockIn?.examStaffPlanningId]).toEqual([
+      700,
+      false,
+      20,
+      20,
+    ]);
+    expect(added.isClockInDirty).toBe(true);
+    expect(sink.notices).toHaveLength(1);
+  });
+
+  it('a change made again while the refused one was on its way stays pending', async () => {
+    const { p, person } = clockedInOffline();
+    const { model, api } = setUp(p);
+    const detector = new ClockInSyncDetector(model as unknown as ModelService, api as unknown as ApiService);
+    api.hold = true;
+    const run = detector.syncItems();
+    person.clockIn = clockRecord(person, '08:45', undefined, true);
+    api.posts[0].answer.reject(conflict({ conflict: 'already-absent', message: 'Absent.' }));
+    await run;
+    expect([person.isClockInDirty, person.clockIn?.time]).toEqual([true, '08:45']);
   });
 });

@@ -1,6 +1,12 @@
+import { Absent } from '../../../core/models/absent';
+import { ClockIn } from '../../../core/models/clock-in';
+import type { ClockInfo } from '../../../core/models/clock-info';
 import { ExamStaffAllocation } from '../../../core/models/exam-staff-allocation';
 import { SyncError } from '../../../core/models/sync-error';
 import { SyncItem } from '../../../core/models/sync-item';
+import { UnsoundUploadAnswer, UploadAnswer } from '../../../core/models/upload-answer';
+import { UploadConflict } from '../../../core/models/upload-conflict';
+import { UploadNotice } from '../../../core/models/upload-notice';
 import { ApiService } from '../../api/api-service';
 import { ModelService } from '../../model/model-service';
 import { AllocationExtensions } from '../../model/allocation-extensions';
@@ -10,7 +16,10 @@ import { Utils } from '../../model/utils';
  * Uploads one kind of change. Finds the allocations of the model that carry a pending change of its kind,
  * posts one item per allocation to its endpoint, and books every answer on the allocation: a success makes
  * the change clean and clears the sync error of the kind, a failure adds that sync error and leaves the
- * change pending for the next run. A detector holds no state between runs.
+ * change pending for the next run. Only a sound answer of the server counts as a success. A change the server
+ * settled otherwise (a 409, or an answer that what stands differs from what was sent) ends: the allocation takes
+ * the server's record and a notice tells the user what was not recorded and why. A detector holds no state
+ * between runs.
  */
 export abstract class SyncDetectorBase<T extends SyncItem = SyncItem> {
   protected constructor(
@@ -18,7 +27,27 @@ export abstract class SyncDetectorBase<T extends SyncItem = SyncItem> {
     protected readonly apiService: ApiService,
     protected readonly _syncUrl: string,
     protected readonly syncErrorKind: SyncError,
+    private readonly notices?: UploadNoticeSink,
   ) {}
+
+  /** What the item records, for the user, such as "Clock in at 08:40". */
+  protected abstract describe(item: T): string;
+
+  /**
+   * Why an accepted answer still means the change was not recorded as sent (another phone's record stands), or
+   * undefined when it was. Nothing of the kind by default.
+   */
+  protected settledOtherwise(_item: T, _answer: UploadAnswer): string | undefined {
+    return undefined;
+  }
+
+  /**
+   * Ends the change of this kind that the server did not take. By default the change is made clean; the records
+   * of the allocation then become the server's (`takeServerRecord`).
+   */
+  protected endChange(allocation: ExamStaffAllocation, _overruling: Overruling): void {
+    this.markSynchronized(allocation);
+  }
 
   /** The item of the allocation's pending change of this kind, or undefined when it has none. */
   protected abstract buildItem(allocation: ExamStaffAllocation): T | undefined;
@@ -50,17 +79,28 @@ export abstract class SyncDetectorBase<T extends SyncItem = SyncItem> {
     );
     const failures: string[] = [];
     const upload = async ({ item, localId }: PendingItem<T>): Promise<void> => {
-      let accepted = false;
+      let overruling: Overruling | undefined;
       try {
-        await this.syncItem(item);
-        accepted = true;
+        const answer = await this.syncItem(item);
+        const reason = this.settledOtherwise(item, answer);
+        overruling = reason === undefined ? undefined : { message: reason, clockInfo: answer.clockInfo };
       } catch (error) {
-        console.warn(
-          Utils.formatExceptionString(`SyncDetectorBase -> ${this._syncUrl} not accepted, ${item.failureLine}:`, error),
-        );
-        failures.push(item.failureLine);
+        const conflict = UploadConflict.fromFailure(error);
+        if (!conflict) {
+          console.warn(
+            Utils.formatExceptionString(`SyncDetectorBase -> ${this._syncUrl} not accepted, ${item.failureLine}:`, error),
+          );
+          failures.push(item.failureLine);
+          this.updateItem(item, false, localId);
+          return;
+        }
+        overruling = conflict;
       }
-      this.updateItem(item, accepted, localId);
+      if (overruling) {
+        this.overrule(item, overruling, localId);
+      } else {
+        this.updateItem(item, true, localId);
+      }
     };
     const ended = await Promise.allSettled(pending.map(upload));
     const unbooked = ended.find((result): result is PromiseRejectedResult => result.status === 'rejected');
@@ -70,9 +110,63 @@ export abstract class SyncDetectorBase<T extends SyncItem = SyncItem> {
     return failures;
   }
 
-  /** Posts one item; completes when the server accepted it. */
-  async syncItem(item: T): Promise<void> {
-    await this.apiService.post(this._syncUrl, item);
+  /** Posts one item; completes with the server's answer when it accepted it, fails on any answer not sound. */
+  async syncItem(item: T): Promise<UploadAnswer> {
+    const answer = UploadAnswer.read(await this.apiService.post(this._syncUrl, item));
+    if (!answer) {
+      throw new UnsoundUploadAnswer(this._syncUrl);
+    }
+    return answer;
+  }
+
+  /**
+   * Books a change that the server settled otherwise: the user is told, and the change ends on the allocation that
+   * produced it, unless a newer change of the same kind has been made there meanwhile (that one goes up next run).
+   */
+  overrule(item: T, overruling: Overruling, localId?: string): void {
+    this.notices?.add(
+      UploadNotice.create(item.examStaffId, item.currentPlanningId, this.describe(item), overruling.message),
+    );
+    const allocation =
+      localId === undefined
+        ? this.modelService.getAllocationByExamStaffId(item.currentPlanningId, item.examStaffId)
+        : this.findByLocalId(localId);
+    if (!allocation) return;
+    allocation.clearSyncError(this.syncErrorKind);
+    if (JSON.stringify(this.buildItem(allocation)) !== JSON.stringify(item)) return;
+    this.endChange(allocation, overruling);
+    this.takeServerRecord(allocation, overruling.clockInfo);
+  }
+
+  /** The server's clock, clock-out and absence records, where the allocation has no pending change of them. */
+  protected takeServerRecord(allocation: ExamStaffAllocation, clockInfo: ClockInfo | null | undefined): void {
+    if (clockInfo === undefined) return;
+    if (!allocation.isClockInDirty) allocation.clockIn = ClockIn.create(clockInfo, true);
+    if (!allocation.isClockOutDirty) allocation.clockOut = ClockIn.create(clockInfo, false);
+    if (!allocation.isAbsenceDirty) allocation.absence = Absent.create(clockInfo);
+  }
+
+  /**
+   * Puts the allocation where the server holds the person: into that planning, when the phone has it, under the
+   * server's allocation id, so that the next download finds it there.
+   */
+  protected relocate(allocation: ExamStaffAllocation, planningId?: number, allocationId?: number): void {
+    if (allocationId !== undefined) allocation.id = allocationId;
+    if (planningId === undefined || planningId === allocation.examStaffPlanningId) return;
+    const target = this.modelService.getExamStaffPlanning(planningId);
+    if (!target) return;
+    const current = this.modelService.getExamStaffPlanning(allocation.examStaffPlanningId);
+    if (current) {
+      current.examStaffAllocations = current.examStaffAllocations.filter((candidate) => candidate !== allocation);
+    }
+    target.examStaffAllocations = target.examStaffAllocations.filter(
+      (candidate) => candidate.examStaffId !== allocation.examStaffId || candidate.isDirty,
+    );
+    allocation.examStaffPlanningId = planningId;
+    for (const record of [allocation.clockIn, allocation.clockOut, allocation.absence]) {
+      record?.followPlanning(planningId);
+    }
+    target.examStaffAllocations.push(allocation);
   }
 
   /** The items of this kind, built afresh from the model: plannings in model order, allocations in order. */
@@ -129,6 +223,19 @@ export abstract class SyncDetectorBase<T extends SyncItem = SyncItem> {
     }
     return undefined;
   }
+}
+
+/** Where the notices of changes the server did not record go. */
+export interface UploadNoticeSink {
+  add(notice: UploadNotice): void;
+}
+
+/** How the server settled a change otherwise: why, and what stands. */
+export interface Overruling {
+  readonly message: string;
+  readonly clockInfo: ClockInfo | null | undefined;
+  readonly examStaffAllocationId?: number;
+  readonly examStaffPlanningId?: number;
 }
 
 /** An item with the local identity of the allocation that produced it. */

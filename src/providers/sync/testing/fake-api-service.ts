@@ -16,6 +16,8 @@ export class FakeApiService {
   readonly events: string[] = [];
   hold = false;
   failWhen: (url: string, json: string) => unknown = () => undefined;
+  /** The body of a 2xx answer to a post that does not fail. */
+  answerWith: (url: string, json: string) => unknown = () => FakeApiService.applied();
   getAnswers = new Map<string, () => Promise<unknown>>();
 
   get postsSent(): number {
@@ -30,7 +32,7 @@ export class FakeApiService {
     const failure = this.failWhen(url, json);
     if (!this.hold) {
       if (failure) answer.reject(failure);
-      else answer.resolve(undefined);
+      else answer.resolve(this.answerWith(url, json));
     }
     return answer.promise.then(
       (value) => {
@@ -47,6 +49,11 @@ export class FakeApiService {
   get(url: string): Promise<unknown> {
     const answer = this.getAnswers.get(url);
     return answer ? answer() : Promise.resolve(undefined);
+  }
+
+  /** The server's answer to an upload it applied. */
+  static applied(examStaffAllocationId = 1): unknown {
+    return { outcome: 'applied', examStaffAllocationId, examStaffPlanningId: 1, clockInfo: null };
   }
 
   urls(): string[] {

@@ -12,6 +12,7 @@ export class FakeModelService {
   /** Called at the start of every save, before it completes. */
   onSave: () => void = () => undefined;
   saveError: unknown = undefined;
+  storedModelUnreadable = false;
 
   async init(): Promise<void> {}
 

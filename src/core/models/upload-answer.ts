@@ -1,0 +1,49 @@
+import type { ClockInfo } from './clock-info';
+import { isRecord } from './is-record';
+
+/** How the server took an upload: written, or nothing written because what stands already covers it. */
+export type UploadOutcome = 'applied' | 'unchanged';
+
+const outcomes: readonly string[] = ['applied', 'unchanged'];
+
+/**
+ * The answer of a sync endpoint that accepted an upload. Only an answer of this form marks a change uploaded: a
+ * proxy's or captive portal's page, an empty body or any other JSON is not the server's word.
+ */
+export class UploadAnswer {
+  constructor(
+    readonly outcome: UploadOutcome,
+    readonly examStaffAllocationId: number,
+    /** The planning the change landed in; it may differ from the item's when the change followed a move. */
+    readonly examStaffPlanningId: number | undefined,
+    /** The allocation's clock record as it now stands on the server; null: none; undefined: not told. */
+    readonly clockInfo: ClockInfo | null | undefined,
+  ) {}
+
+  /**
+   * The answer read from a decoded body, or undefined when the body is not a sound answer: the outcome one of the
+   * two, the allocation id an integer, and the planning id and clock record, when present, of their types.
+   */
+  static read(body: unknown): UploadAnswer | undefined {
+    if (!isRecord(body)) return undefined;
+    const { outcome, examStaffAllocationId, examStaffPlanningId, clockInfo } = body;
+    if (typeof outcome !== 'string' || !outcomes.includes(outcome)) return undefined;
+    if (!Number.isInteger(examStaffAllocationId)) return undefined;
+    if (examStaffPlanningId !== undefined && !Number.isInteger(examStaffPlanningId)) return undefined;
+    if (clockInfo !== undefined && clockInfo !== null && !isRecord(clockInfo)) return undefined;
+    return new UploadAnswer(
+      outcome as UploadOutcome,
+      examStaffAllocationId as number,
+      examStaffPlanningId as number | undefined,
+      clockInfo as ClockInfo | null | undefined,
+    );
+  }
+}
+
+/** The failure of an upload whose answer had a 2xx status but was not a sound upload answer. */
+export class UnsoundUploadAnswer extends Error {
+  constructor(url: string) {
+    super(`The answer to ${url} is not the server's upload answer`);
+    this.name = 'UnsoundUploadAnswer';
+  }
+}
