@@ -11,7 +11,7 @@ import { CryptoService } from '../storage/crypto-service';
 import { KeyedStorageService } from '../storage/keyed-storage-service';
 import { StorageKeys } from '../storage/storage-keys';
 import { StorageService } from '../storage/storage-service';
-import { ModelService } from './model-service';
+import { ModelService, StoredModelUnreadable } from './model-service';
 import { storedModelEnvelope, storedModelPassphrase, storedModelUserId } from './testing/stored-model-fixture';
 
 const day = '2026-12-23T00:00:00';
@@ -86,6 +86,30 @@ describe('ModelService', () => {
   });
 
   afterEach(() => vi.restoreAllMocks());
+
+  it('a failed read of the device store fails the saves waiting for it, and those after, until a read succeeds', async () => {
+    const keyed = TestBed.inject(KeyedStorageService);
+    const get = vi.spyOn(keyed, 'get').mockRejectedValueOnce(new DOMException('quota', 'UnknownError'));
+    const waiting = service.saveToLocalStorage();
+    await expect(service.init()).rejects.toBeInstanceOf(StoredModelUnreadable);
+    await expect(waiting).rejects.toBeInstanceOf(StoredModelUnreadable);
+    await expect(service.saveToLocalStorage(day1())).rejects.toBeInstanceOf(StoredModelUnreadable);
+    expect([service.storedModelUnreadable, stored.has(StorageKeys.modelStorageKey)]).toEqual([true, false]);
+    get.mockRestore();
+    await service.init();
+    await service.saveToLocalStorage();
+    expect([service.storedModelUnreadable, stored.has(StorageKeys.modelStorageKey)]).toEqual([false, true]);
+  });
+
+  it('a failed write is flagged until a write succeeds', async () => {
+    await service.init();
+    const keyed = TestBed.inject(KeyedStorageService);
+    vi.spyOn(keyed, 'set').mockRejectedValueOnce(new DOMException('full', 'QuotaExceededError'));
+    await expect(service.saveToLocalStorage()).rejects.toThrow('full');
+    expect(service.storeFailed()).toBe(true);
+    await service.saveToLocalStorage();
+    expect(service.storeFailed()).toBe(false);
+  });
 
   it('saves and merges asked for before the stored model has been read wait for the read', async () => {
     stored.set(StorageKeys.modelStorageKey, [planning(2, [allocation(201, 20, 2)])]);
