@@ -6,6 +6,8 @@ import { ExamStaffPlanning, type ExamStaffPlanningJson } from '../../core/models
 import type { ExamStaffPlanningApiModel } from '../../core/models/get-data-api-model';
 import { isRecord } from '../../core/models/is-record';
 import { KeyedStorageService } from '../storage/keyed-storage-service';
+import { TabCoordination } from '../storage/tab-coordination';
+import { pendingChangeKeys, takePendingChanges } from './pending-changes-merge';
 import { ScreenRefresh } from '../ui/screen-refresh';
 import { StorageKeys } from '../storage/storage-keys';
 
@@ -23,6 +25,7 @@ export class ModelService {
   private readonly keyedStorage = inject(KeyedStorageService);
   private readonly revisionCounter = signal(0);
   private readonly screens = inject(ScreenRefresh);
+  private readonly tabs = inject(TabCoordination);
 
   /** The plannings, in a fixed order: plannings that stay keep their places, new ones are appended. */
   examStaffPlanning: ExamStaffPlanning[] = [];
@@ -32,6 +35,9 @@ export class ModelService {
 
   /** Goes up on every load, merge and save, for screens that redraw from a signal. */
   readonly revision = this.revisionCounter.asReadonly();
+
+  /** The pending changes on the device when this tab last read or wrote the model there. */
+  private seenOnDevice: ReadonlySet<string> = new Set();
 
   /** The last write of the model to the device failed: changes since are in memory only. */
   readonly storeFailed = signal(false);
@@ -43,6 +49,10 @@ export class ModelService {
   private storedModelRead = false;
   private markStoredModelRead: () => void = () => undefined;
   private readonly storedModelReading = new Promise<void>((resolve) => (this.markStoredModelRead = resolve));
+
+  constructor() {
+    this.tabs.onOtherTabSaved(() => void this.takeOtherTabsChanges());
+  }
 
   /**
    * Reads the signed-in user's stored model; saves and merges asked for before wait for this read. When the device
@@ -62,6 +72,7 @@ export class ModelService {
     this.readFailure = undefined;
     const plannings = stored === undefined || stored === null ? undefined : this.readStoredPlannings(stored);
     if (plannings) {
+      this.seenOnDevice = pendingChangeKeys(plannings);
       this.examStaffPlanning = plannings;
       this.updateSyncErrorFlag();
       this.bumpRevision();
@@ -94,12 +105,19 @@ export class ModelService {
     if (plannings !== undefined && plannings !== null) {
       this.syncAllocations(plannings);
     }
-    this.updateSyncErrorFlag();
-    this.bumpRevision();
-    // Serialised now, so the write carries the model as it is when the save proceeds.
-    const snapshot = JSON.stringify(this.examStaffPlanning.map((planning) => planning.toJson()));
     try {
-      await this.keyedStorage.set(StorageKeys.modelStorageKey, snapshot);
+      // Serialised now, so the write carries the model as it is when the save proceeds; when another tab may have
+      // written changes of its own, once they are taken in, so that the write carries them too.
+      let snapshot = this.tabs.othersPresent ? undefined : this.snapshot();
+      await this.tabs.exclusive(async () => {
+        if (!snapshot) {
+          await this.takeOtherTabsChanges();
+          snapshot = this.snapshot();
+        }
+        await this.keyedStorage.set(StorageKeys.modelStorageKey, snapshot.json);
+        this.seenOnDevice = snapshot.pending;
+      });
+      this.tabs.announceSaved();
     } catch (error) {
       this.storeFailed.set(true);
       this.screens.request();
@@ -108,6 +126,29 @@ export class ModelService {
     if (this.storeFailed()) {
       this.storeFailed.set(false);
       this.screens.request();
+    }
+  }
+
+  /**
+   * Takes in the changes not uploaded yet that another tab of the app stored and this one lacks. A failed read
+   * leaves the model as it is (the other tab's changes stay stored and are taken at the next save).
+   */
+  async takeOtherTabsChanges(): Promise<void> {
+    if (!this.storedModelRead) return;
+    let stored: unknown;
+    try {
+      stored = await this.keyedStorage.get(StorageKeys.modelStorageKey);
+    } catch (error) {
+      console.warn("ModelService -> the other tab's changes could not be read", error);
+      return;
+    }
+    const plannings = stored === undefined || stored === null ? undefined : this.readStoredPlannings(stored);
+    if (!plannings) return;
+    const taken = takePendingChanges(this.examStaffPlanning, plannings, this.seenOnDevice);
+    this.seenOnDevice = pendingChangeKeys(plannings);
+    if (taken) {
+      this.updateSyncErrorFlag();
+      this.bumpRevision();
     }
   }
 
@@ -249,6 +290,16 @@ export class ModelService {
       console.error('ModelService -> init: skipped unreadable stored plannings', unreadable);
     }
     return plannings;
+  }
+
+  /** The model's stored form now, with its pending changes, after the flag and revision are brought up to date. */
+  private snapshot(): { json: string; pending: ReadonlySet<string> } {
+    this.updateSyncErrorFlag();
+    this.bumpRevision();
+    return {
+      json: JSON.stringify(this.examStaffPlanning.map((planning) => planning.toJson())),
+      pending: pendingChangeKeys(this.examStaffPlanning),
+    };
   }
 
   private bumpRevision(): void {

@@ -329,7 +329,7 @@ describe('what the server answers', () => {
 
   const conflict = (body: object) => ({ status: 409, _body: JSON.stringify({ statusCode: 409, ...body }) });
 
-  it('a 409 ends the change for good, takes what stands and leaves a notice with the server\'s reason', async () => {
+  it("a 409 ends the change for good, takes what stands and leaves a notice with the server's reason", async () => {
     const person = allocation(501, 101);
     const p = planning(10, person);
     person.absence = absenceRecord(person, 13);
@@ -356,7 +356,7 @@ describe('what the server answers', () => {
     expect(api.posts).toHaveLength(1);
   });
 
-  it('a 409 without the server\'s body still ends the change, with a general reason', async () => {
+  it("a 409 without the server's body still ends the change, with a general reason", async () => {
     const { p, person } = clockedInOffline();
     const { model, api } = setUp(p);
     const sink = noticeSink();

@@ -88,7 +88,10 @@ export abstract class SyncDetectorBase<T extends SyncItem = SyncItem> {
         const conflict = UploadConflict.fromFailure(error);
         if (!conflict) {
           console.warn(
-            Utils.formatExceptionString(`SyncDetectorBase -> ${this._syncUrl} not accepted, ${item.failureLine}:`, error),
+            Utils.formatExceptionString(
+              `SyncDetectorBase -> ${this._syncUrl} not accepted, ${item.failureLine}:`,
+              error,
+            ),
           );
           failures.push(item.failureLine);
           this.updateItem(item, false, localId);
