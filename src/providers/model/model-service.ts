@@ -50,10 +50,6 @@ export class ModelService {
   private markStoredModelRead: () => void = () => undefined;
   private readonly storedModelReading = new Promise<void>((resolve) => (this.markStoredModelRead = resolve));
 
-  constructor() {
-    this.tabs.onOtherTabSaved(() => void this.takeOtherTabsChanges());
-  }
-
   /**
    * Reads the signed-in user's stored model; saves and merges asked for before wait for this read. When the device
    * store fails the read, the waiters go on and their saves fail with `StoredModelUnreadable` until a later call
@@ -131,25 +127,27 @@ export class ModelService {
 
   /**
    * Takes in the changes not uploaded yet that another tab of the app stored and this one lacks. A failed read
-   * leaves the model as it is (the other tab's changes stay stored and are taken at the next save).
+   * leaves the model as it is (the other tab's changes stay stored and are taken at the next save). Answers
+   * whether anything was taken.
    */
-  async takeOtherTabsChanges(): Promise<void> {
-    if (!this.storedModelRead) return;
+  async takeOtherTabsChanges(): Promise<boolean> {
+    if (!this.storedModelRead || this.readFailure !== undefined) return false;
     let stored: unknown;
     try {
       stored = await this.keyedStorage.get(StorageKeys.modelStorageKey);
     } catch (error) {
       console.warn("ModelService -> the other tab's changes could not be read", error);
-      return;
+      return false;
     }
     const plannings = stored === undefined || stored === null ? undefined : this.readStoredPlannings(stored);
-    if (!plannings) return;
+    if (!plannings) return false;
     const taken = takePendingChanges(this.examStaffPlanning, plannings, this.seenOnDevice);
     this.seenOnDevice = pendingChangeKeys(plannings);
     if (taken) {
       this.updateSyncErrorFlag();
       this.bumpRevision();
     }
+    return taken;
   }
 
   /** Merges downloaded plannings into the model; local changes that are not uploaded yet survive. */

@@ -22,6 +22,7 @@ import { ClockOutSyncDetector } from './detectors/clock-out-sync-detector';
 import { SyncDetectorBase } from './detectors/sync-detector-base';
 import { DownloadAhead } from './download-ahead';
 import { UploadNoticeService } from './upload-notice-service';
+import { TabCoordination } from '../storage/tab-coordination';
 
 /**
  * Moves exam-day data between the device and the server: loads the user's stored data, downloads the current
@@ -73,6 +74,12 @@ export class SyncService {
   constructor() {
     this.eventBus.subscribe('onlineModeTopic', (online) => this.onlineModeChanged(online));
     this.eventBus.subscribe('event:logout', () => (this.sentAtSignIn = undefined));
+    // Another tab of the app stored changes: the screens show them too, and this tab uploads them as well.
+    inject(TabCoordination).onOtherTabSaved(() => {
+      void this.modelService.takeOtherTabsChanges().then((taken) => {
+        if (taken) this.eventBus.publish('sync');
+      });
+    });
   }
 
   /** Reads the signed-in user's stored profiles, exception reasons and plannings into memory. */

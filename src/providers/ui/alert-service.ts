@@ -33,6 +33,8 @@ export class AlertService {
   private readonly toastController = inject(ToastController);
   private readonly modalController = inject(RootModalController);
   private readonly externalLinks = inject(ExternalLinkService);
+  /** The headers of the notices on screen now. */
+  private readonly openNotices = new Set<string>();
 
   /** Asks a question with "No" and "Yes"; answers true for "Yes" and false for "No". */
   async yesNoConfirmation(title: string, message: string): Promise<boolean> {
@@ -72,12 +74,21 @@ export class AlertService {
       .catch((error) => console.error('AlertService -> showToastr()', error));
   }
 
-  /** A message that stays until the user closes it with "OK", for what the user must know and act on. */
+  /**
+   * A message that stays until the user closes it with "OK", for what the user must know and act on; not shown a
+   * second time while the same one is open.
+   */
   showNotice(header: string, message: string): void {
-    void this.alertController
-      .create({ header, message, buttons: [{ text: 'OK', role: 'cancel' }] })
-      .then((alert) => alert.present())
-      .catch((error) => console.error('AlertService -> showNotice()', error));
+    if (this.openNotices.has(header)) return;
+    this.openNotices.add(header);
+    void (async () => {
+      const alert = await this.alertController.create({ header, message, buttons: [{ text: 'OK', role: 'cancel' }] });
+      void alert.onDidDismiss().then(() => this.openNotices.delete(header));
+      await alert.present();
+    })().catch((error: unknown) => {
+      this.openNotices.delete(header);
+      console.error('AlertService -> showNotice()', error);
+    });
   }
 
   /** The tab bar when it is on screen: a toast sits above it, so the tabs stay in reach. */

@@ -18,6 +18,10 @@ export class FakeModelService {
 
   async whenStoredModelRead(): Promise<void> {}
 
+  async takeOtherTabsChanges(): Promise<boolean> {
+    return false;
+  }
+
   async saveToLocalStorage(plannings?: unknown[] | null): Promise<void> {
     if (plannings) {
       this.mergedAnswers.push(plannings);

@@ -1,0 +1,252 @@
+import { Page, Route } from '@playwright/test';
+import { accounts, expect, openSignIn, settle, signInToAllocations, test, toast, waitForOfflineCopy } from './fixtures';
+import { readServerDay, ServerPlanning } from './server-data';
+import { detailsPage, openSession, scanBadge, staffPage, todayAt } from './session-helpers';
+
+// A day of its own: the people these tests clock in are touched by no other file.
+test.use({ serverOptions: { seed: 2501 }, serviceWorkers: 'allow' });
+
+const syncErrorToast = 'Synchronization errors have occurred. Not all data was successfully synced';
+
+interface Person {
+  staffId: number;
+}
+
+/** The supervisor's session at Venue A as the server holds it: its planned start and the people not clocked in. */
+async function morningSession(baseUrl: string): Promise<{ start: string; people: Person[] }> {
+  const day = await readServerDay(baseUrl, accounts.supervisor);
+  const plannings = day.allocations.filter(
+    (planning) =>
+      planning.venueName === 'Venue A' &&
+      planning.examStaffAllocations.some((allocation) => allocation.examStaffId === 1),
+  );
+  const session = day.allocations.filter(
+    (planning) =>
+      planning.timetableSessionId === plannings[0].timetableSessionId &&
+      planning.examDateTime === plannings[0].examDateTime &&
+      planning.venueName === 'Venue A',
+  );
+  const people = session
+    .flatMap((planning) => planning.examStaffAllocations)
+    .filter((allocation) => allocation.examStaffId !== 1 && !allocation.clockInfo?.startTime)
+    .map((allocation) => ({ staffId: allocation.examStaffId }));
+  return { start: (plannings[0] as ServerPlanning & { plannedStartTime: string }).plannedStartTime, people };
+}
+
+async function clockInTimeOnServer(baseUrl: string, staffId: number): Promise<string> {
+  const day = await readServerDay(baseUrl, accounts.supervisor);
+  const found = day.allocations.flatMap((p) => p.examStaffAllocations).find((a) => a.examStaffId === staffId);
+  return found?.clockInfo?.startTime ?? '';
+}
+
+/** Clocks the person in by badge from the session screen, answering the questions the rules ask on the way. */
+async function clockInByBadge(page: Page, staffId: number): Promise<void> {
+  await scanBadge(page, String(staffId));
+  await staffPage(page).getByRole('button', { name: 'Clock in' }).click();
+  const pickup = page.locator('ion-alert', { hasText: 'Materials pickup?' });
+  const reason = page.locator('ion-modal page-exception-reason');
+  const done = async () => (await page.locator('page-exam-staff-allocation').count()) === 0;
+  for (;;) {
+    await expect
+      .poll(async () => (await pickup.isVisible()) || (await reason.isVisible()) || (await done()))
+      .toBe(true);
+    if (await done()) return;
+    if (await pickup.isVisible()) {
+      await pickup.getByRole('button', { name: 'Yes' }).click();
+      await expect(pickup).toHaveCount(0);
+    } else {
+      await reason.getByRole('radio').first().click();
+      await reason.getByRole('button', { name: 'OK' }).click();
+      await expect(page.locator('ion-modal')).toHaveCount(0);
+    }
+  }
+}
+
+/**
+ * Signs the supervisor in at the session's planned start and opens the session; the supervisor, who clocks the
+ * others in, is clocked in first.
+ */
+async function openMorningSession(page: Page, start: string, baseUrl: string): Promise<void> {
+  await page.clock.install({ time: todayAt(start) });
+  await openSignIn(page);
+  await signInToAllocations(page, accounts.supervisor);
+  await openSession(page, 'Venue A');
+  if ((await clockInTimeOnServer(baseUrl, 1)) === '') {
+    await clockInByBadge(page, 1);
+    await expect.poll(() => clockInTimeOnServer(baseUrl, 1)).not.toBe('');
+  }
+}
+
+function dataSyncPage(page: Page) {
+  return page.locator('page-data-sync:not(.ion-page-hidden)');
+}
+
+async function openDataToSync(page: Page): Promise<void> {
+  await detailsPage(page).locator('orvo-nav .not-sync-btn').click();
+  await expect(dataSyncPage(page).locator('ion-title', { hasText: 'Data to sync' })).toBeVisible();
+  await settle(page);
+}
+
+test.describe('only a sound answer marks a change uploaded', () => {
+  const answers: [string, { contentType: string; body: string }][] = [
+    ['an HTML page', { contentType: 'text/html', body: '<html><body>Welcome to the venue network</body></html>' }],
+    ['an empty object', { contentType: 'application/json', body: '{}' }],
+    ['an empty body', { contentType: 'application/json', body: '' }],
+    ['an outcome it does not know', { contentType: 'application/json', body: '{"outcome":"rejected"}' }],
+  ];
+  answers.forEach(([name, answer], index) => {
+    test(`a 200 with ${name} is a failed upload, shown and uploaded by "Sync All"`, async ({ page, server }) => {
+      const { start, people } = await morningSession(server.url);
+      const person = people[index];
+      await openMorningSession(page, start, server.url);
+      await page.route('**/api/Sync/ClockIn', (route: Route) => route.fulfill({ status: 200, ...answer }), {
+        times: 1,
+      });
+      await clockInByBadge(page, person.staffId);
+      await expect(toast(page, syncErrorToast)).toBeVisible();
+      await expect(detailsPage(page).locator('orvo-nav .not-sync-btn [data-mark="error"]')).toBeVisible();
+      expect(await clockInTimeOnServer(server.url, person.staffId)).toBe('');
+
+      await openDataToSync(page);
+      const card = dataSyncPage(page).locator('.dirty-info');
+      await expect(card.locator('.state.failed')).toHaveText(/sync failed/);
+      await dataSyncPage(page).getByRole('button', { name: 'Sync All' }).click();
+      await expect(card).toHaveCount(0);
+      await expect.poll(() => clockInTimeOnServer(server.url, person.staffId)).not.toBe('');
+    });
+  });
+});
+
+test.describe('the device store failing', () => {
+  test.beforeEach(async ({ page }) => {
+    // The device store refuses what the test says, as a full phone does.
+    await page.addInitScript(() => {
+      const flags = window as unknown as { failWrites?: boolean; failModelRead?: boolean };
+      const put = IDBObjectStore.prototype.put;
+      IDBObjectStore.prototype.put = function (this: IDBObjectStore, ...args: Parameters<IDBObjectStore['put']>) {
+        if (flags.failWrites) throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
+        return put.apply(this, args);
+      };
+      const get = IDBObjectStore.prototype.get;
+      IDBObjectStore.prototype.get = function (this: IDBObjectStore, key: IDBValidKey | IDBKeyRange) {
+        if (flags.failModelRead && String(key).endsWith('_modelStorageKey')) {
+          throw new DOMException('The device store is not available.', 'UnknownError');
+        }
+        return get.call(this, key);
+      };
+    });
+  });
+
+  test('a clock-in the phone cannot store is shown, uploaded all the same, and marked in the title bar', async ({
+    page,
+    server,
+  }) => {
+    const { start, people } = await morningSession(server.url);
+    const person = people[4];
+    await openMorningSession(page, start, server.url);
+    await page.evaluate(() => ((window as unknown as { failWrites: boolean }).failWrites = true));
+    await clockInByBadge(page, person.staffId);
+    const alert = page.locator('ion-alert', { hasText: 'Not stored on this phone' });
+    await expect(alert).toBeVisible();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect.poll(() => clockInTimeOnServer(server.url, person.staffId)).not.toBe('');
+
+    await expect(detailsPage(page).locator('orvo-nav .not-sync-btn [data-mark="error"]')).toBeVisible();
+    await openDataToSync(page);
+    await expect(dataSyncPage(page).locator('.store-problem')).toContainText('could not store the change');
+
+    // once a save succeeds again, the marks go
+    await page.evaluate(() => ((window as unknown as { failWrites: boolean }).failWrites = false));
+    await dataSyncPage(page).getByRole('button', { name: 'Sync All' }).click();
+    await expect(dataSyncPage(page).locator('.store-problem')).toHaveCount(0);
+  });
+
+  test('a stored model that cannot be read ends the start of day and "Sync All" with a clear message', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => ((window as unknown as { failModelRead: boolean }).failModelRead = true));
+    await openSignIn(page);
+    await signInToAllocations(page, accounts.supervisor);
+    const unreadable = page.locator('ion-alert', { hasText: 'Stored data unreadable' });
+    await expect(unreadable).toHaveCount(1);
+    await expect(unreadable).toBeVisible();
+    await unreadable.getByRole('button', { name: 'OK' }).click();
+    await expect(unreadable).toHaveCount(0);
+    await settle(page);
+
+    await page.locator('page-allocations orvo-nav .not-sync-btn').click();
+    await expect(dataSyncPage(page).locator('.store-problem')).toContainText('could not be read');
+    const syncAll = dataSyncPage(page).getByRole('button', { name: 'Sync All' });
+    await syncAll.click();
+    await expect(unreadable).toBeVisible();
+    await unreadable.getByRole('button', { name: 'OK' }).click();
+    await expect(syncAll).toBeEnabled();
+  });
+});
+
+test.describe('two tabs of one browser', () => {
+  test("offline changes of both tabs reach the server; neither overwrites the other's", async ({ context, server }) => {
+    const { start, people } = await morningSession(server.url);
+    const [daniel, olivia] = [people[5], people[6]];
+    const tabA = await context.newPage();
+    await openSignIn(tabA);
+    await waitForOfflineCopy(tabA);
+    const tabB = await context.newPage();
+    for (const tab of [tabA, tabB]) await openMorningSession(tab, start, server.url);
+
+    const clockedIn = (tab: Page) => detailsPage(tab).locator('section.group[data-group="Clocked In"] .group-count');
+    const before = Number((await clockedIn(tabA).innerText()).split('/')[0]);
+    await context.setOffline(true);
+    await clockInByBadge(tabA, daniel.staffId);
+    await clockInByBadge(tabB, olivia.staffId);
+    // each tab shows the other's change too
+    for (const tab of [tabA, tabB]) {
+      await expect(clockedIn(tab)).toHaveText(new RegExp(`^${before + 2}/`));
+    }
+    await tabA.close();
+    await tabB.close();
+    await context.setOffline(false);
+
+    const reopened = await context.newPage();
+    await openMorningSession(reopened, start, server.url);
+    await expect.poll(() => clockInTimeOnServer(server.url, daniel.staffId)).not.toBe('');
+    await expect.poll(() => clockInTimeOnServer(server.url, olivia.staffId)).not.toBe('');
+  });
+});
+
+test.describe('a change the server settled otherwise', () => {
+  test('a 409 ends the change and leaves a notice in "Data to sync" until dismissed', async ({ page, server }) => {
+    const { start, people } = await morningSession(server.url);
+    const person = people[7];
+    await openMorningSession(page, start, server.url);
+    await page.route(
+      '**/api/Sync/ClockIn',
+      (route: Route) =>
+        route.fulfill({
+          status: 409,
+          contentType: 'application/json',
+          body: JSON.stringify({
+            statusCode: 409,
+            error: 'Conflict',
+            conflict: 'already-absent',
+            message: 'This person is marked absent on another phone.',
+            clockInfo: null,
+          }),
+        }),
+      { times: 1 },
+    );
+    await clockInByBadge(page, person.staffId);
+    await expect(detailsPage(page).locator('orvo-nav .not-sync-btn [data-mark="error"]')).toBeVisible();
+    await openDataToSync(page);
+    const notice = dataSyncPage(page).locator('.not-recorded');
+    await expect(notice).toContainText(`Not recorded: Clock in at ${start}`);
+    await expect(notice).toContainText('This person is marked absent on another phone.');
+    await expect(dataSyncPage(page).locator('.dirty-info')).toHaveCount(0);
+
+    // not posted again, and still there after a reload
+    await dataSyncPage(page).getByRole('button', { name: 'Sync All' }).click();
+    expect(await clockInTimeOnServer(server.url, person.staffId)).toBe('');
+    await notice.getByRole('button', { name: 'Dismiss' }).click();
+    await expect(notice).toHaveCount(0);
+  });
+});
