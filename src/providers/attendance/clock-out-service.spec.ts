@@ -111,6 +111,25 @@ describe('ClockOutService.clockOut', () => {
     expect(own.clockOut === undefined).toBe(refused);
   });
 
+  it.each([
+    ['08:59:59', true],
+    ['09:00:00', false],
+  ])('the device clock at %s, clocked in at 09:00: refused %s, with the times in the message', async (at, refused) => {
+    fakes.alerts.answer('6'); // the leave-early reason, when it is asked
+    const person = allocation(21, { clockedIn: true });
+    const done = start(person, at);
+    expect(await isSettled(done)).toBe(!refused);
+    expect(person.clockOut === undefined).toBe(refused);
+    expect(fakes.alerts.toasts).toEqual(
+      refused
+        ? [
+            "This phone's clock shows 08:59, earlier than the clock-in at 09:00. Set the phone to the right time, " +
+              'then clock out again.',
+          ]
+        : [],
+    );
+  });
+
   it('the guard looks only at the planning of the allocation being clocked out', async () => {
     const own = allocation(userId, { clockedIn: true });
     const stillIn = allocation(40, { clockedIn: true });

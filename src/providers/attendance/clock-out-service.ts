@@ -38,6 +38,17 @@ export class ClockOutService extends ClockServiceBase {
       this.alertService.showToastr("You can't Clock Out yourself before all staff will be Clocked Out");
       return this.abandoned();
     }
+    const clockedInAt = allocation.clockIn?.time.slice(0, 5);
+    const now = this.dateTimeProvider.getTime();
+    if (clockedInAt && now < clockedInAt) {
+      // The phone's clock has gone back since the clock-in: a clock-out before it would be recorded as worked time
+      // that ends before it begins.
+      this.alertService.showToastr(
+        `This phone's clock shows ${now}, earlier than the clock-in at ${clockedInAt}. ` +
+          'Set the phone to the right time, then clock out again.',
+      );
+      return this.abandoned();
+    }
     if (!(await this.paperReturnQuestion(activity))) return this.abandoned();
     if (!(await this.askForExceptionReason(activity))) return this.abandoned();
     this.clockOutLogic(this.lookUpAgain(request, activity, 'ClockOutService'));
