@@ -250,3 +250,29 @@ test.describe('a change the server settled otherwise', () => {
     await expect(notice).toHaveCount(0);
   });
 });
+
+test.describe('two phones, one person', () => {
+  test.fixme('needs the server side of the contract');
+
+  test('a later clock-in from a phone that had not seen the first: the first stands on both phones', async ({
+    browser,
+    server,
+  }) => {
+    const { start, people } = await morningSession(server.url);
+    const olivia = people[8];
+    const phoneA = await (await browser.newContext()).newPage();
+    const phoneB = await (await browser.newContext()).newPage();
+    await openMorningSession(phoneA, start, server.url);
+    await openMorningSession(phoneB, start, server.url);
+    await clockInByBadge(phoneA, olivia.staffId);
+    await expect.poll(() => clockInTimeOnServer(server.url, olivia.staffId)).not.toBe('');
+    const standing = await clockInTimeOnServer(server.url, olivia.staffId);
+
+    // B, not refreshed, still lists her as not clocked in, and clocks her in a minute later
+    await phoneB.clock.runFor(60_000);
+    await clockInByBadge(phoneB, olivia.staffId);
+    await openDataToSync(phoneB);
+    await expect(dataSyncPage(phoneB).locator('.not-recorded')).toContainText(standing);
+    expect(await clockInTimeOnServer(server.url, olivia.staffId)).toBe(standing);
+  });
+});
