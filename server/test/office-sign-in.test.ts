@@ -153,6 +153,46 @@ describe.each(engines)('office sign-in on $name', ({ url }) => {
     expect((await officer.get('/office')).statusCode).toBe(302);
   });
 
+  it('leaves no provider session behind: the next person at the browser is asked for the password', async () => {
+    // The same authorization request as the office's, without its prompt=login (or asking for no prompt at all).
+    const authorize = (prompt?: string) =>
+      `/idp/auth?${new URLSearchParams({
+        client_id: 'exam-day-office',
+        response_type: 'code',
+        redirect_uri: `${origin}/office/callback`,
+        scope: 'openid',
+        state: 'next-person',
+        code_challenge: 'c'.repeat(43),
+        code_challenge_method: 'S256',
+        ...(prompt ? { prompt } : {}),
+      })}`;
+    const browser = new OfficeBrowser(server.app, origin);
+    const page = await openSignInForm(browser);
+    await browser.follow(await submitSignIn(browser, page, OFFICER), '/office/callback');
+    const left = new Map(browser.cookies);
+    expect(left.has('_session')).toBe(true);
+    const landed = await browser.open(`${new URL(browser.trail.at(-1)!.response.headers.location as string, origin)}`);
+    expect(landed.body).toContain('Olivia Officer');
+    expect(browser.cookies.has('_session')).toBe(false);
+    const signedIn = new Map(browser.cookies);
+    await browser.post('/office/logout', { _csrf: csrfTokenOf(landed.body) });
+
+    // The browser while signed in, after signing out, and with the provider's cookies from before the callback.
+    for (const [when, cookies] of [
+      ['signed in', signedIn],
+      ['signed out', new Map(browser.cookies)],
+      ['old provider cookies', left],
+    ] as const) {
+      const next = new OfficeBrowser(server.app, origin);
+      for (const [name, cookie] of cookies) next.cookies.set(name, cookie);
+      const answer = await next.follow(await next.get(authorize()), '/office/callback');
+      expect(answer.statusCode, when).toBe(200);
+      expect(answer.body, when).toContain('name="password"');
+      const silent = await next.follow(await next.get(authorize('none')), '/office/callback');
+      expect(new URL(silent.headers.location as string).searchParams.get('error'), when).toBe('login_required');
+    }
+  });
+
   it('shows wrong passwords on the form and shares the sign-in limit with the app’s password grant', async () => {
     const browser = new OfficeBrowser(server.app, origin);
     let page = await openSignInForm(browser);

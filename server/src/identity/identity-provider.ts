@@ -4,6 +4,7 @@ import { allowedOrigins, type Settings } from '../settings.js';
 import { findAccountBySub } from '../repositories/account-repository.js';
 import { officeClient, officeInteractionPath } from '../office/office-client.js';
 import { errorPage } from '../office/pages/error-page.js';
+import { officeInteractionPolicy } from '../office/provider-session.js';
 import { compressAnswers } from './answer-compression.js';
 import { KyselyAdapter } from './kysely-adapter.js';
 import { trimDiscovery } from './discovery-trimming.js';
@@ -37,7 +38,10 @@ export async function createIdentityProvider(
       officeClient(settings),
     ],
     // The sign-in pages of the code flow are ours, under /office; every code flow needs PKCE.
-    interactions: { url: (_ctx, interaction) => officeInteractionPath(interaction.uid) },
+    interactions: {
+      url: (_ctx, interaction) => officeInteractionPath(interaction.uid),
+      policy: officeInteractionPolicy(),
+    },
     pkce: { required: () => true },
     scopes: APP_SCOPES,
     // Only what the two public clients use: the office's code flow, the app's password grant and refresh.

@@ -9,6 +9,7 @@ import { OFFICE_CLIENT_ID, OFFICE_SCOPE, officeRedirectUri } from '../../office/
 import { officeCookieOptions, SESSION_COOKIE, SIGN_IN_COOKIE } from '../../office/office-cookies.js';
 import type { OfficeSessionStore } from '../../office/office-session-store.js';
 import { errorPage } from '../../office/pages/error-page.js';
+import { endProviderSession } from '../../office/provider-session.js';
 import { signInPage } from '../../office/pages/sign-in-page.js';
 import { signedOutPage } from '../../office/pages/signed-out-page.js';
 import { safeReturnPath } from '../../office/return-path.js';
@@ -164,7 +165,8 @@ export async function signInRoutes(fastify: FastifyInstance, options: { sessions
       const returnTo = await provider.interactionResult(
         request.raw,
         reply.raw,
-        { login: { accountId: check.account.sub } },
+        // Not remembered: the provider's session cookie ends with the browser, and the callback ends it sooner.
+        { login: { accountId: check.account.sub, remember: false } },
         { mergeWithLastSubmission: false },
       );
       return reply.redirect(returnTo, 303);
@@ -209,6 +211,9 @@ export async function signInRoutes(fastify: FastifyInstance, options: { sessions
       const accessTokenValue =
         exchange.statusCode === 200 ? (exchange.json() as { access_token?: string }).access_token : undefined;
       const accessToken = accessTokenValue ? await provider.AccessToken.find(accessTokenValue) : undefined;
+      // The provider's session has served its purpose (its code expires with it, so not before the exchange): it ends
+      // here, whatever the exchange gave, so that nobody at this browser is signed in later without the password.
+      await endProviderSession(provider, request, reply);
       if (!accessToken?.accountId) return sendPage(reply, 400, errorPage('Sign-in failed', EXPIRED));
       // The office keeps its own session; the token served only to name the account.
       await accessToken.destroy();
@@ -226,6 +231,7 @@ export async function signInRoutes(fastify: FastifyInstance, options: { sessions
     const session = request.cookies[SESSION_COOKIE];
     if (session) await sessions.destroy(session);
     reply.clearCookie(SESSION_COOKIE, officeCookieOptions(settings));
+    await endProviderSession(provider, request, reply);
     return sendPage(reply, 200, signedOutPage());
   });
 }
