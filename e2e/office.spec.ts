@@ -56,6 +56,22 @@ test.describe('office', () => {
     await expect(page.getByText('You have signed out of the exam office.')).toBeVisible();
     await page.goto('/office');
     await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    // The next person at this browser, with the office's authorization request stripped of its prompt=login, is
+    // still asked for the password: the identity provider kept no session of the officer.
+    expect((await page.context().cookies()).map((c) => c.name)).not.toContain('_session');
+    const authorize = new URL('/idp/auth', page.url());
+    authorize.search = new URLSearchParams({
+      client_id: 'exam-day-office',
+      response_type: 'code',
+      redirect_uri: new URL('/office/callback', page.url()).toString(),
+      scope: 'openid',
+      state: 'next-person',
+      code_challenge: 'c'.repeat(43),
+      code_challenge_method: 'S256',
+    }).toString();
+    await page.goto(authorize.toString());
+    await expect(page.getByRole('heading', { name: 'Sign in' })).toBeVisible();
+    await expect(page).toHaveURL(/\/office\/interaction\//);
   });
 
   test('a supervisor who signs in at the office is turned away', async ({ page }) => {

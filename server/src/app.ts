@@ -1,7 +1,9 @@
 import './fastify-types.js';
+import { STATUS_CODES } from 'node:http';
 import compress from '@fastify/compress';
 import middie from '@fastify/middie';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { ApiError } from './api-error.js';
 import { COMPRESSION_THRESHOLD_BYTES, DYNAMIC_BROTLI_OPTIONS, DYNAMIC_GZIP_OPTIONS } from './answers/compression.js';
 import { type Db, openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
@@ -62,6 +64,10 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Faults of the server itself are logged in full but answered without their details (database messages name
   // tables and constraints); every other error keeps Fastify's answer, which names the offending field.
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ApiError && Object.keys(error.details).length > 0) {
+      const { statusCode, message, details } = error;
+      return reply.code(statusCode).send({ statusCode, error: STATUS_CODES[statusCode], message, ...details });
+    }
     if ((error.statusCode ?? 500) < 500) return reply.send(error);
     request.log.error({ err: error }, 'App -> request failed');
     return reply

@@ -3,6 +3,7 @@ import { ApiError } from '../api-error.js';
 import type { Db, Engine } from '../db/database.js';
 import type { ClockRecordTable, Database, PlanningTable } from '../db/tables.js';
 import type { AbsenceItem, AddStaffItem, ChangeRoleItem, ClockItem } from '../schemas/sync-items.js';
+import { requireMayAddInto, requireMayMove } from '../uploads/upload-permissions.js';
 import { leadsSession, supervisesSession } from './exam-repository.js';
 
 export interface UploadResult {
@@ -280,6 +281,7 @@ export async function applyChangeRole(
         `newExamStaffPlanningId ${to.id} is not in the exam session of examStaffPlanningId ${from.id}`,
       );
     }
+    await requireMayMove(trx, callerStaffId, from, to);
     const inFrom = await allocationOf(trx, from.id, item.examStaffId, db.engine);
     const inTo = await allocationOf(trx, to.id, item.examStaffId);
     if (from.id === to.id || (inTo && !inFrom)) {
@@ -312,6 +314,7 @@ export async function applyAddStaff(
   return inUploadTransaction(db, audit, async (trx) => {
     const planning = await planningFor(trx, item.examStaffPlanningId, 'examStaffPlanningId');
     await requireLead(trx, callerStaffId, planning);
+    await requireMayAddInto(trx, callerStaffId, planning);
     // A lead of the session may add staff, but only its supervisor may hand out the senior role.
     if (item.seniorRole === 1 && !(await supervisesSession(trx, callerStaffId, planning))) {
       throw new ApiError(403, `only the supervisor of the session may add staff with seniorRole 1`);

@@ -4,6 +4,8 @@ export const ErrorAnswer = Type.Object({
   statusCode: Type.Integer(),
   error: Type.String(),
   message: Type.String(),
+  /** The kind of a 409 conflict, for a client that answers each kind in its own way. */
+  conflict: Type.Optional(Type.String()),
 });
 
 /** Answers of the upload endpoints: what was done and to which allocation. */

@@ -14,8 +14,14 @@ import {
 } from '../../repositories/upload-repository.js';
 import { ErrorAnswer, UploadAnswer } from '../../schemas/common.js';
 import { AbsenceItem, AddStaffItem, ChangeRoleItem, ClockItem } from '../../schemas/sync-items.js';
+import { requireWithinWindow } from '../../uploads/upload-permissions.js';
 import { staffIdOf } from './authentication.js';
 import { onlyKnownMembers } from './known-members.js';
+
+/** What every upload item names: the planning it acts on (for a role change, the one it moves from). */
+interface UploadItem {
+  examStaffPlanningId: number;
+}
 
 /** Largest upload body: one item, its longest text included, with room to spare. */
 export const UPLOAD_BODY_LIMIT = 16 * 1024;
@@ -80,6 +86,7 @@ export async function syncRoutes(fastify: FastifyInstance): Promise<void> {
   function upload<T>(apply: (db: Db, caller: number, item: T, audit: UploadAudit) => Promise<UploadResult>) {
     return async (request: FastifyRequest) => {
       const audit: UploadAudit = (trx, result) => recordUpload(trx, auditEntry(request, 200, uploadOutcome(result)));
+      await requireWithinWindow(app.db.kysely, staffIdOf(request), (request.body as UploadItem).examStaffPlanningId);
       const result = await apply(app.db, staffIdOf(request), request.body as T, audit);
       request.auditWritten = true;
       return result;
