@@ -9,13 +9,14 @@ import { type Db, openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
 import { createIdentityProvider } from './identity/identity-provider.js';
 import { KyselyAdapter } from './identity/kysely-adapter.js';
+import { pinProviderRequests } from './identity/provider-requests.js';
 import { SignInLimiter } from './identity/sign-in-limiter.js';
 import { apiRoutes } from './routes/api/index.js';
 import { requestIdOf } from './request-id.js';
 import { appRoutes } from './routes/app-routes.js';
 import { officeRoutes } from './routes/office/index.js';
 import securityHeaders from './security/security-headers.js';
-import type { Settings } from './settings.js';
+import { fastifyTrustProxy, type Settings } from './settings.js';
 
 export interface BuildOptions {
   /** An open database to use (tests); otherwise DATABASE_URL is opened and closed with the app. */
@@ -55,7 +56,7 @@ function loggerOptions(settings: Settings, stream: NodeJS.WritableStream): Fasti
 export async function buildApp(settings: Settings, options: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ?? loggerOptions(settings, options.logStream ?? process.stderr),
-    trustProxy: settings.trustProxy,
+    trustProxy: fastifyTrustProxy(settings),
     requestIdHeader: false,
     genReqId: requestIdOf,
     bodyLimit: 2 * 1024 * 1024,
@@ -99,6 +100,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
     zlibOptions: DYNAMIC_GZIP_OPTIONS,
   });
   await app.register(securityHeaders);
+  pinProviderRequests(app, settings);
   await app.register(middie);
   app.use('/idp', provider.callback());
   await app.register(apiRoutes, { prefix: '/api' });

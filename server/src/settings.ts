@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static } from 'typebox';
@@ -36,7 +37,8 @@ const SettingsSchema = Type.Object({
   tokenCacheMs: Type.Integer({ minimum: 0 }),
   refreshRetryGraceSeconds: Type.Integer({ minimum: 0, maximum: 600 }),
   auditRetentionDays: Type.Integer({ minimum: 0 }),
-  trustProxy: Type.Boolean(),
+  /** false: no proxy; true: one proxy, trusted whoever connects; or the addresses and ranges of the proxies. */
+  trustProxy: Type.Union([Type.Boolean(), Type.Array(Type.String({ minLength: 1 }), { minItems: 1 })]),
 });
 
 export type Settings = Static<typeof SettingsSchema>;
@@ -60,6 +62,33 @@ function integer(name: string, value: string | undefined, fallback: number): num
   if (value === undefined || value.trim() === '') return fallback;
   if (!/^-?\d+$/.test(value.trim())) throw new Error(`Setting ${name} must be an integer, got "${value}"`);
   return Number(value.trim());
+}
+
+/** The names of ranges that Fastify's trustProxy knows besides addresses and CIDR ranges. */
+const NAMED_RANGES = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+/** TRUST_PROXY: unset or "false", "true", or a comma-separated list of the proxies' addresses and ranges. */
+function trustProxySetting(value: string | undefined): Settings['trustProxy'] {
+  const text = value?.trim() ?? '';
+  if (text === '' || text === 'false') return false;
+  if (text === 'true') return true;
+  const entries = list(text, []);
+  for (const entry of entries) {
+    const [address, bits, ...rest] = entry.split('/');
+    const range = bits === undefined || (/^\d{1,3}$/.test(bits) && rest.length === 0);
+    if (!NAMED_RANGES.has(entry) && (isIP(address ?? '') === 0 || !range)) {
+      throw new Error(`Setting TRUST_PROXY must be true, false or proxy addresses and ranges, got "${entry}"`);
+    }
+  }
+  return entries;
+}
+
+/**
+ * Fastify's trustProxy: `true` trusts one proxy, whoever connects (the last X-Forwarded-For entry is the caller);
+ * a list trusts only those addresses, so forwarded headers from anyone else are ignored.
+ */
+export function fastifyTrustProxy(settings: Settings): false | string[] | ((address: string, hop: number) => boolean) {
+  return settings.trustProxy === true ? (_address, hop) => hop === 0 : settings.trustProxy;
 }
 
 /**
@@ -95,7 +124,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     tokenCacheMs: integer('TOKEN_CACHE_MS', env['TOKEN_CACHE_MS'], 5000),
     refreshRetryGraceSeconds: integer('REFRESH_RETRY_GRACE', env['REFRESH_RETRY_GRACE'], 30),
     auditRetentionDays: integer('AUDIT_RETENTION_DAYS', env['AUDIT_RETENTION_DAYS'], 90),
-    trustProxy: env['TRUST_PROXY'] === 'true',
+    trustProxy: trustProxySetting(env['TRUST_PROXY']),
     ...overrides,
   };
   if (!Value.Check(SettingsSchema, settings)) {

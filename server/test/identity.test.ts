@@ -195,50 +195,76 @@ describe.each(engines)('identity provider on $name', ({ url }) => {
     }
   });
 
-  it('stops trying a user name after five failed sign-ins, even with the right password', async () => {
-    for (let i = 0; i < 5; i++) expect((await signIn(server.app, 'supervisor.b@example.org', 'nope')).status).toBe(400);
-    const blocked = await signIn(server.app, 'supervisor.b@example.org');
-    expect(blocked.status).toBe(429);
-    expect((await signIn(server.app, 'supervisor@example.org')).status).toBe(200);
-  });
+  it('throttles guessing without locking anyone out: a stranger elsewhere leaves the user’s places open', async () => {
+    const user = 'supervisor@example.org';
+    const grant = (password: string, address: string, deviceId?: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/idp/token',
+        remoteAddress: address,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({
+          grant_type: 'password',
+          client_id: 'exam-day-app',
+          username: user,
+          password,
+          scope: 'openid profile email offline_access',
+          ...(deviceId ? { device_id: deviceId } : {}),
+        }).toString(),
+      });
+    // The user's phone signs in once at home, and binds its device id as the app does right after.
+    const first = await grant(PASSWORD, '10.1.0.1', 'phone-1');
+    expect(first.statusCode).toBe(200);
+    const bound = await server.app.inject({
+      url: '/api/user/data?mobileId=phone-1',
+      headers: { authorization: `Bearer ${first.json().access_token}` },
+    });
+    expect(bound.statusCode).toBe(200);
 
-  it('counts sign-in attempts sent in parallel against the limit too', async () => {
-    const attempts = await Promise.all(
-      Array.from({ length: 12 }, () => signIn(server.app, 'invigilator@example.org', 'guess')),
-    );
-    const statuses = attempts.map((a) => a.status);
-    expect(statuses.filter((s) => s === 400)).toHaveLength(5);
-    expect(statuses.filter((s) => s === 429)).toHaveLength(7);
-    expect((await signIn(server.app, 'invigilator@example.org')).status).toBe(429);
-  });
-
-  it('counts only failures: parallel correct sign-ins all pass, and a success releases the user name', async () => {
-    const together = await Promise.all(Array.from({ length: 6 }, () => signIn(server.app, 'senior@example.org')));
-    expect(together.map((a) => a.status)).toEqual(Array(6).fill(200));
-    for (let round = 0; round < 2; round++) {
-      for (let i = 0; i < 4; i++) expect((await signIn(server.app, 'senior@example.org', 'typo')).status).toBe(400);
-      expect((await signIn(server.app, 'senior@example.org')).status).toBe(200);
+    // Twelve wrong passwords from twelve addresses the user never used (issue: ten locked every new address out).
+    const stranger = [];
+    for (let i = 0; i < 12; i++) stranger.push((await grant('guess', `10.66.0.${i}`)).statusCode);
+    expect(stranger).toEqual([...Array(10).fill(400), 429, 429]);
+    const cases: [string, string, string | undefined, number][] = [
+      ['the address the user signed in from', '10.1.0.1', undefined, 200],
+      ['the user’s phone on a mobile network’s new address', '100.64.1.2', 'phone-1', 200],
+      ['a new address with a device id the account never had', '100.64.1.3', 'phone-2', 429],
+      ['a new address with the id every browser sends', '100.64.1.4', 'test-id', 429],
+      ['a new address', '10.88.0.1', undefined, 429],
+    ];
+    for (const [place, address, deviceId, status] of cases) {
+      const answer = await grant(PASSWORD, address, deviceId);
+      expect(answer.statusCode, place).toBe(status);
+      if (status === 429) expect(Number(answer.headers['retry-after']), place).toBeLessThanOrEqual(300);
     }
   });
 
-  it('does not let a stranger lock a user out from elsewhere, and limits guessing from many addresses', async () => {
-    const user = 'supervisor@example.org';
-    // The user's own device signed in before from 10.1.0.1; another device of theirs never did.
-    expect((await signIn(server.app, user, PASSWORD, '10.1.0.1')).status).toBe(200);
-    const stranger = [];
-    for (let i = 0; i < 6; i++) stranger.push((await signIn(server.app, user, 'guess', '10.66.0.1')).status);
-    expect(stranger).toEqual([400, 400, 400, 400, 400, 429]);
-    expect((await signIn(server.app, user, PASSWORD, '10.1.0.2')).status).toBe(200);
-    expect((await signIn(server.app, user, PASSWORD, '10.66.0.1')).status).toBe(429);
+  it('counts sign-in attempts sent in parallel, and only their failures', async () => {
+    const attempts = await Promise.all(
+      Array.from({ length: 14 }, (_, i) => signIn(server.app, 'invigilator@example.org', 'guess', `10.5.0.${i}`)),
+    );
+    const statuses = attempts.map((a) => a.status);
+    expect(statuses.filter((s) => s === 400)).toHaveLength(10);
+    expect(statuses.filter((s) => s === 429)).toHaveLength(4);
 
-    // Guesses spread over many new addresses: after 10 the name waits for addresses it never signed in from.
-    const spread = [];
-    for (let i = 0; i < 11; i++) spread.push((await signIn(server.app, user, 'guess', `10.77.0.${i}`)).status);
-    expect(spread.filter((s) => s === 400)).toHaveLength(10);
-    expect(spread.at(-1)).toBe(429);
-    expect((await signIn(server.app, user, PASSWORD, '10.88.0.1')).status).toBe(429);
-    // The addresses it signed in from before still get in.
-    expect((await signIn(server.app, user, PASSWORD, '10.1.0.1')).status).toBe(200);
+    const together = await Promise.all(Array.from({ length: 6 }, () => signIn(server.app, 'senior@example.org')));
+    expect(together.map((a) => a.status)).toEqual(Array(6).fill(200));
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 4; i++) {
+        expect((await signIn(server.app, 'senior@example.org', 'typo', '10.6.0.1')).status).toBe(400);
+      }
+      expect((await signIn(server.app, 'senior@example.org', PASSWORD, '10.6.0.1')).status).toBe(200);
+    }
+  });
+
+  it('keeps a shared address open to those who signed in there, while 30 failures of any names slow it', async () => {
+    const venue = '192.0.2.77';
+    expect((await signIn(server.app, 'supervisor.b@example.org', PASSWORD, venue)).status).toBe(200);
+    const spray = [];
+    for (let i = 0; i < 31; i++) spray.push((await signIn(server.app, `nobody-${i}@example.org`, 'x', venue)).status);
+    expect(spray.filter((s) => s === 400)).toHaveLength(30);
+    expect(spray.at(-1)).toBe(429);
+    expect((await signIn(server.app, 'supervisor.b@example.org', PASSWORD, venue)).status).toBe(200);
   });
 
   it('rotates refresh tokens, answers a retry within the grace period alike, and revokes the grant on a later reuse', async () => {
@@ -298,30 +324,75 @@ describe.each(engines)('identity provider on $name', ({ url }) => {
   });
 });
 
-describe('sign-in limit behind a reverse proxy', () => {
+describe.each([
+  { trustProxy: true as const, socket: '10.0.0.1', forwarded: (i: number) => `10.9.${i}.1, 203.0.113.9` },
+  { trustProxy: ['10.0.0.1'], socket: '203.0.113.9', forwarded: (i: number) => `10.9.${i}.1` },
+  { trustProxy: ['10.0.0.0/8'], socket: '10.0.0.1', forwarded: (i: number) => `10.9.${i}.1, 203.0.113.9` },
+])('sign-in limit with TRUST_PROXY $trustProxy, from $socket', ({ trustProxy, socket, forwarded }) => {
   let server: TestServer;
   beforeAll(async () => {
-    server = await createTestServer(undefined, { size: 8, settings: { trustProxy: true } });
+    server = await createTestServer(undefined, { size: 8, settings: { trustProxy } });
   });
   afterAll(() => server.close());
 
-  it('counts the address the proxy saw, whatever the caller put in front of it', async () => {
-    const attempt = (i: number) =>
-      server.app.inject({
-        method: 'POST',
-        url: '/idp/token',
-        headers: {
-          'content-type': 'application/x-www-form-urlencoded',
-          'x-forwarded-for': `10.9.${i}.1, 203.0.113.9`,
-        },
-        payload: new URLSearchParams({
-          grant_type: 'password',
-          client_id: 'exam-day-app',
-          username: `nobody-${i}@example.org`,
-          password: 'guess',
-        }).toString(),
-      });
-    for (let i = 0; i < 30; i++) expect((await attempt(i)).statusCode).toBe(400);
-    expect((await attempt(30)).statusCode).toBe(429);
+  const attempt = (name: string, from: string, xForwardedFor: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/idp/token',
+      remoteAddress: from,
+      headers: { 'content-type': 'application/x-www-form-urlencoded', 'x-forwarded-for': xForwardedFor },
+      payload: new URLSearchParams({
+        grant_type: 'password',
+        client_id: 'exam-day-app',
+        username: name,
+        password: 'guess',
+      }).toString(),
+    });
+
+  it('counts the caller’s own address, whatever the caller put in the forwarded header', async () => {
+    for (let i = 0; i < 30; i++)
+      expect((await attempt(`nobody-${i}@example.org`, socket, forwarded(i))).statusCode).toBe(400);
+    expect((await attempt('nobody-30@example.org', socket, forwarded(30))).statusCode).toBe(429);
+    // Another caller behind the proxy is not slowed by it.
+    expect((await attempt('nobody-31@example.org', '10.0.0.1', '198.51.100.1')).statusCode).toBe(400);
+  });
+});
+
+describe.each([false, true])('discovery with TRUST_PROXY %s', (trustProxy) => {
+  let server: TestServer;
+  beforeAll(async () => {
+    server = await createTestServer(undefined, { size: 8, settings: { trustProxy } });
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    { host: 'evil.example' },
+    { 'x-forwarded-host': 'evil.example', 'x-forwarded-proto': 'https' },
+    { forwarded: 'host=evil.example;proto=https' },
+  ])('names only PUBLIC_URL, whatever the request says: %j', async (headers) => {
+    const response = await server.app.inject({ url: '/idp/.well-known/openid-configuration', headers });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['cache-control']).toBe('public, max-age=300');
+    const addresses = Object.entries(response.json() as Record<string, unknown>).filter(
+      ([, value]) => typeof value === 'string' && value.includes('://'),
+    );
+    expect(addresses.length).toBeGreaterThan(4);
+    for (const [member, value] of addresses) expect(value, member).toMatch(/^http:\/\/127\.0\.0\.1:8199\/idp\b/);
+  });
+});
+
+describe('TRUST_PROXY setting', () => {
+  it.each([
+    ['', false],
+    ['false', false],
+    ['true', true],
+    ['10.0.0.1, 10.1.0.0/16', ['10.0.0.1', '10.1.0.0/16']],
+    ['loopback,::1', ['loopback', '::1']],
+  ])('reads %j as %j', (value, expected) => {
+    expect(loadSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['yes', '10.0.0.1/abc', '10.0.0.300', 'proxy.example.org'])('refuses %j', (value) => {
+    expect(() => loadSettings({ TRUST_PROXY: value })).toThrow(/TRUST_PROXY/);
   });
 });

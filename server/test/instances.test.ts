@@ -74,10 +74,12 @@ describe.runIf(postgres)('two instances on one PostgreSQL database', () => {
     }
   });
 
-  it('counts sign-in attempts made on both instances against one limit', async () => {
-    const statuses = [];
-    for (let i = 0; i < 6; i++) statuses.push((await signIn(i % 2, 'supervisor.b@example.org', 'guess')).status);
-    expect(statuses).toEqual([400, 400, 400, 400, 400, 429]);
+  it('counts sign-in attempts made on both instances against one limit, also when sent together', async () => {
+    const together = await Promise.all(
+      Array.from({ length: 16 }, async (_, i) => (await signIn(i % 2, 'supervisor.b@example.org', 'guess')).status),
+    );
+    expect(together.filter((s) => s === 400)).toHaveLength(10);
+    expect(together.filter((s) => s === 429)).toHaveLength(6);
     expect((await signIn(a, 'supervisor.b@example.org')).status).toBe(429);
   });
 

@@ -200,7 +200,7 @@ describe.each(engines)('office sign-in on $name', ({ url }) => {
     expect(wrong.statusCode).toBe(401);
     expect(wrong.body).toContain('The user name or password is not correct.');
     expect(wrong.body).toContain('value="supervisor.b@example.org"');
-    for (let i = 0; i < 4; i++) expect((await signIn(server.app, 'supervisor.b@example.org', 'nope')).status).toBe(400);
+    for (let i = 0; i < 9; i++) expect((await signIn(server.app, 'supervisor.b@example.org', 'nope')).status).toBe(400);
     page = wrong.body;
     const limited = await submitSignIn(browser, page, 'supervisor.b@example.org');
     expect(limited.statusCode).toBe(429);

@@ -12,5 +12,7 @@ export function trimDiscovery(provider: Provider): void {
     await next();
     if (ctx.oidc?.route !== 'discovery' || ctx.status !== 200) return;
     (ctx.body as Record<string, unknown>)['response_modes_supported'] = USED_RESPONSE_MODES;
+    // The same for every caller (its addresses are PUBLIC_URL's), so caches may keep it a while.
+    ctx.set('cache-control', 'public, max-age=300');
   });
 }

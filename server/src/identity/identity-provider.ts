@@ -88,10 +88,9 @@ export async function createIdentityProvider(
     },
   };
   const provider = new Provider(`${settings.publicUrl}/idp`, configuration);
-  provider.proxy = settings.trustProxy;
-  // Behind the one proxy in front, only the address it added (the last X-Forwarded-For entry) is the caller's;
-  // the entries before it come from the caller and would let it pick the address the sign-in limit counts.
-  if (settings.trustProxy) provider.maxIpsCount = 1;
+  // The forwarded headers it reads are set by `pinProviderRequests` alone: the public protocol, and the caller's
+  // address as TRUST_PROXY lets Fastify find it.
+  provider.proxy = true;
   compressAnswers(provider);
   registerPasswordGrant(provider, db, signInLimiter);
   registerRefreshGrant(provider, db, settings.refreshRetryGraceSeconds);

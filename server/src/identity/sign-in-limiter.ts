@@ -9,51 +9,55 @@ export type SignInOutcome<T> =
 
 const MINUTE = 60_000;
 
+/** A budget of attempts: `burst` at once, then one more every `everyMs`. */
+export interface Budget {
+  burst: number;
+  everyMs: number;
+}
+
 export interface SignInLimits {
-  /** Failures of one user name from one address before it must wait. */
-  perNameAndAddress: number;
-  /** Failures of one user name from all addresses it has not signed in from before. */
-  perNameFromNewAddresses: number;
-  /** Failures from one address, whatever the name. */
-  perAddress: number;
-  /** The first wait; every further failure doubles it, up to `maxWaitMs`. */
-  firstWaitMs: number;
-  maxWaitMs: number;
-  /** A counter is forgotten this long after its wait is over without a new failure. */
-  forgetAfterMs: number;
+  /** One user name, from every address it has not signed in from and without a device it has used. */
+  perNameFromNewPlaces: Budget;
+  /** One address, whatever the names, for the attempts it makes as a new place. */
+  perAddress: Budget;
+  /** One user name from one place it is known at: an address it signed in from, or a device bound to it. */
+  perKnownPlace: Budget;
   /** How long an address stays known for a name after a successful sign-in from it. */
   trustMs: number;
 }
 
 export const DEFAULT_SIGN_IN_LIMITS: SignInLimits = {
-  perNameAndAddress: 5,
-  perNameFromNewAddresses: 10,
-  perAddress: 30,
-  firstWaitMs: 15 * MINUTE,
-  maxWaitMs: 24 * 60 * MINUTE,
-  forgetAfterMs: 15 * MINUTE,
+  perNameFromNewPlaces: { burst: 10, everyMs: 5 * MINUTE },
+  perAddress: { burst: 30, everyMs: 20_000 },
+  perKnownPlace: { burst: 10, everyMs: MINUTE },
   trustMs: 30 * 24 * 60 * MINUTE,
 };
 
-interface Counter {
-  failures: number;
-  lastAt: number;
+/** Where an attempt comes from: its address, and whether it comes from a device bound to the named account. */
+export interface SignInPlace {
+  address: string;
+  knownDevice?: string;
 }
 
 /**
- * The limit on sign-in attempts, shared by every instance on one database. Only failures count, and a success
- * releases its user name. Once a user name has failed 5 times from one address, that address must wait 15 minutes,
- * and each further failure doubles the wait (up to a day): a stranger guessing elsewhere cannot lock the real user
- * out, while guessing from one place is no faster than 5 tries per 15 minutes. A name that fails 10 times from
- * addresses it never signed in from waits likewise for such addresses (guessing from many places), while the
- * addresses it signed in from in the last 30 days keep only their own limit; one address may fail 30 times,
- * whatever the names. Attempts on one user name are taken one after another on each instance, so parallel
- * attempts see each other's failures.
+ * The limit on sign-in attempts, shared by every instance on one database. It throttles and never locks out: each
+ * budget refills at a steady rate, so no wait grows with further failures, and a place the user is known at has a
+ * budget of its own that nobody elsewhere can spend.
+ *
+ * - A name from places it is not known at (new addresses, no bound device) shares one budget: 10 at once, then one
+ *   every 5 minutes, so guessing from anywhere gets at most 10 + 288 tries a day per name.
+ * - Each address the name signed in from in the last 30 days, and each device bound to the account, has its own
+ *   budget for that name: 10 at once, then one a minute. Such a place is not slowed by failures anywhere else, nor
+ *   by the address's other names.
+ * - An address, whatever the names, may make 30 attempts as a new place at once, then one every 20 seconds
+ *   (password spraying from one address); the names it is known for are not counted there.
+ *
+ * Every attempt takes its share of each budget in one statement before the password is checked, so that parallel
+ * attempts and other instances see it at once, and a success gives it back: only failures count.
  *
  * Counters are keyed by a keyed hash: the table holds no user name (nor a password typed into the name field).
  */
 export class SignInLimiter {
-  private readonly queues = new Map<string, Promise<unknown>>();
   private nextPruneAt = 0;
 
   constructor(
@@ -70,93 +74,118 @@ export class SignInLimiter {
   }
 
   /**
-   * Runs one sign-in attempt of `name` (already normalised) from `address`: `verify` checks the credentials and
+   * Runs one sign-in attempt of `name` (already normalised) from `place`: `verify` checks the credentials and
    * answers the account, or undefined when they are wrong. It is not called while the attempt must wait.
    */
-  attempt<T>(name: string, address: string, verify: () => Promise<T | undefined>): Promise<SignInOutcome<T>> {
-    const nameKey = this.key('name', name);
-    const previous = this.queues.get(nameKey) ?? Promise.resolve();
-    const run = previous.then(() => this.run(name, address, verify));
-    const tail = run.catch(() => undefined);
-    this.queues.set(nameKey, tail);
-    void tail.then(() => {
-      if (this.queues.get(nameKey) === tail) this.queues.delete(nameKey);
-    });
-    return run;
+  async attempt<T>(name: string, place: SignInPlace, verify: () => Promise<T | undefined>): Promise<SignInOutcome<T>> {
+    const trustKey = this.key('trusted', `${name}\n${place.address}`);
+    const budgets = await this.budgetsFor(name, place, trustKey);
+    const taken: [string, Budget][] = [];
+    for (const [key, budget] of budgets) {
+      const waitMs = await this.take(key, budget);
+      if (waitMs > 0) {
+        await this.giveBack(taken);
+        return { status: 'blocked', retryAfterSeconds: Math.max(1, Math.ceil(waitMs / 1000)) };
+      }
+      taken.push([key, budget]);
+    }
+    let value: T | undefined;
+    try {
+      value = await verify();
+    } catch (error) {
+      await this.giveBack(taken);
+      throw error;
+    }
+    if (value === undefined) {
+      await this.pruneNowAndThen();
+      return { status: 'failed' };
+    }
+    await this.giveBack(taken);
+    await this.remember(trustKey);
+    return { status: 'ok', value };
   }
 
-  private async run<T>(name: string, address: string, verify: () => Promise<T | undefined>): Promise<SignInOutcome<T>> {
-    const keys = {
-      pair: this.key('pair', `${name}\n${address}`),
-      name: this.key('name', name),
-      address: this.key('address', address),
-      trusted: this.key('trusted', `${name}\n${address}`),
-    };
-    const counters = await this.read(Object.values(keys));
-    const now = this.now();
-    const trustedRow = counters.get(keys.trusted);
-    const trusted = trustedRow !== undefined && now - trustedRow.lastAt < this.limits.trustMs;
-    const limited: [string, number][] = [
-      [keys.pair, this.limits.perNameAndAddress],
-      [keys.address, this.limits.perAddress],
-      ...(trusted ? [] : ([[keys.name, this.limits.perNameFromNewAddresses]] as [string, number][])),
+  /** The budgets an attempt from this place spends. */
+  private async budgetsFor(name: string, place: SignInPlace, trustKey: string): Promise<[string, Budget][]> {
+    const { perKnownPlace, perNameFromNewPlaces, perAddress } = this.limits;
+    if (place.knownDevice !== undefined) return [[this.key('device', `${name}\n${place.knownDevice}`), perKnownPlace]];
+    if (await this.isKnown(trustKey)) return [[this.key('pair', `${name}\n${place.address}`), perKnownPlace]];
+    return [
+      [this.key('address', place.address), perAddress],
+      [this.key('name', name), perNameFromNewPlaces],
     ];
-    const waitUntil = Math.max(...limited.map(([key, free]) => this.waitEnd(counters.get(key), free)));
-    if (waitUntil > now) return { status: 'blocked', retryAfterSeconds: Math.ceil((waitUntil - now) / 1000) };
-
-    const value = await verify();
-    if (value !== undefined) {
-      await this.db.kysely.deleteFrom('sign_in_limits').where('key', 'in', [keys.pair, keys.name]).execute();
-      await this.write(keys.trusted, 0, this.now(), false);
-      return { status: 'ok', value };
-    }
-    for (const [key, free] of limited) await this.write(key, 1, this.now(), this.isStale(counters.get(key), free, now));
-    await this.pruneNowAndThen(now);
-    return { status: 'failed' };
   }
 
   private key(kind: string, value: string): string {
     return `${kind}:${createHmac('sha256', this.secret).update(value).digest('base64url')}`;
   }
 
-  private waitMs(failures: number, free: number): number {
-    if (failures < free) return 0;
-    return Math.min(this.limits.firstWaitMs * 2 ** (failures - free), this.limits.maxWaitMs);
+  private async isKnown(trustKey: string): Promise<boolean> {
+    const row = await this.db.kysely
+      .selectFrom('sign_in_limits')
+      .select('last_at')
+      .where('key', '=', trustKey)
+      .executeTakeFirst();
+    return row !== undefined && this.now() - Number(row.last_at) < this.limits.trustMs;
   }
 
-  private waitEnd(counter: Counter | undefined, free: number): number {
-    if (!counter || this.isStale(counter, free, this.now())) return 0;
-    return counter.lastAt + this.waitMs(counter.failures, free);
-  }
-
-  private isStale(counter: Counter | undefined, free: number, now: number): boolean {
-    if (!counter) return true;
-    return now - counter.lastAt > this.waitMs(counter.failures, free) + this.limits.forgetAfterMs;
-  }
-
-  private async read(keys: string[]): Promise<Map<string, Counter>> {
-    const rows = await this.db.kysely.selectFrom('sign_in_limits').selectAll().where('key', 'in', keys).execute();
-    return new Map(rows.map((r) => [r.key, { failures: Number(r.failures), lastAt: Number(r.last_at) }]));
-  }
-
-  /** Adds `failures` to a counter (or starts it afresh when it is stale), in one statement. */
-  private async write(key: string, failures: number, at: number, afresh: boolean): Promise<void> {
+  private async remember(trustKey: string): Promise<void> {
+    const now = this.now();
     await this.db.kysely
       .insertInto('sign_in_limits')
-      .values({ key, failures, last_at: at })
-      .onConflict((oc) =>
-        oc.column('key').doUpdateSet({
-          failures: afresh ? failures : sql<number>`${sql.ref('sign_in_limits.failures')} + ${failures}`,
-          last_at: at,
-        }),
-      )
+      .values({ key: trustKey, failures: 0, last_at: now })
+      .onConflict((oc) => oc.column('key').doUpdateSet({ last_at: now }))
       .execute();
   }
 
-  private async pruneNowAndThen(now: number): Promise<void> {
+  /**
+   * Takes one attempt from a budget, in one statement (a generic cell rate: `last_at` is the time by which the
+   * budget is full again). Answers 0 when taken, otherwise how long until the next attempt may be taken.
+   */
+  private async take(key: string, { burst, everyMs }: Budget): Promise<number> {
+    const now = this.now();
+    const latest = this.db.engine === 'postgres' ? sql.raw('greatest') : sql.raw('max');
+    const start = sql<number>`${latest}(${sql.ref('sign_in_limits.last_at')}, ${now})`;
+    const fits = sql<boolean>`${start} + ${everyMs} - ${now} <= ${burst * everyMs}`;
+    const row = await this.db.kysely
+      .insertInto('sign_in_limits')
+      .values({ key, failures: 0, last_at: now + everyMs })
+      .onConflict((oc) =>
+        oc.column('key').doUpdateSet({
+          failures: sql<number>`case when ${fits} then 0 else 1 end`,
+          last_at: sql<number>`case when ${fits} then ${start} + ${everyMs} else ${sql.ref('sign_in_limits.last_at')} end`,
+        }),
+      )
+      .returning(['failures', 'last_at'])
+      .executeTakeFirstOrThrow();
+    if (Number(row.failures) === 0) return 0;
+    return Number(row.last_at) - (now + (burst - 1) * everyMs);
+  }
+
+  /** Gives back the attempts taken (a success, or an attempt another budget refused). */
+  private async giveBack(taken: [string, Budget][]): Promise<void> {
+    for (const [key, { everyMs }] of taken) {
+      await this.db.kysely
+        .updateTable('sign_in_limits')
+        .set({ last_at: sql<number>`${sql.ref('last_at')} - ${everyMs}` })
+        .where('key', '=', key)
+        .execute();
+    }
+  }
+
+  private async pruneNowAndThen(): Promise<void> {
+    const now = this.now();
     if (now < this.nextPruneAt) return;
     this.nextPruneAt = now + 10 * MINUTE;
-    const oldest = now - Math.max(this.limits.trustMs, this.limits.maxWaitMs + this.limits.forgetAfterMs);
-    await this.db.kysely.deleteFrom('sign_in_limits').where('last_at', '<', oldest).execute();
+    // A budget whose time has passed is full, as if it had no row; a known address is forgotten after its time.
+    await this.db.kysely
+      .deleteFrom('sign_in_limits')
+      .where((eb) =>
+        eb.or([
+          eb.and([eb('key', 'like', 'trusted:%'), eb('last_at', '<', now - this.limits.trustMs)]),
+          eb.and([eb('key', 'not like', 'trusted:%'), eb('last_at', '<', now)]),
+        ]),
+      )
+      .execute();
   }
 }

@@ -105,6 +105,22 @@ async function insertAccount(db: Db, username: string, account: NewAccount): Pro
     .execute();
 }
 
+/** The device id every client off a phone reports: shared by all of them, it names no device. */
+export const SHARED_DEVICE_ID = 'test-id';
+
+/** Whether the device has signed in to the named account before (it holds a mobile id of that account). */
+export async function isBoundDevice(db: Db, username: string, deviceId: string): Promise<boolean> {
+  if (deviceId === SHARED_DEVICE_ID || deviceId.includes('\u0000') || username.includes('\u0000')) return false;
+  const row = await db.kysely
+    .selectFrom('device_bindings as d')
+    .innerJoin('accounts as a', 'a.id', 'd.account_id')
+    .select('d.account_id')
+    .where('a.username', '=', normaliseUsername(username))
+    .where('d.device_id', '=', deviceId)
+    .executeTakeFirst();
+  return row !== undefined;
+}
+
 /** The mobile id of this account on this device, made once and then kept. */
 export async function mobileIdFor(db: Db, accountId: number, deviceId: string): Promise<string> {
   const read = () =>

@@ -43,6 +43,19 @@ describe('OnlineLoginService', () => {
     return result;
   }
 
+  it('sends the device id with the user name and password in the token request', async () => {
+    const tokenRequest = service.login(User.create('a@example.org', 'pw')).catch(() => undefined);
+    const request = await fake.next(IdentityProviderFake.tokenEndpoint);
+    const body = new URLSearchParams(String(request.request.body));
+    expect([body.get('grant_type'), body.get('username'), body.get('device_id')]).toEqual([
+      'password',
+      'a@example.org',
+      'test-id',
+    ]);
+    request.flush({ error: 'invalid_grant' }, { status: 400, statusText: 'Bad Request' });
+    await tokenRequest;
+  });
+
   it('stores the token as one envelope under the hashed name, opened by PBKDF2 of the password with the salt beside it', async () => {
     const user = User.create('Supervisor@Example.org', ' Pass word ');
     let userDataHeaders: string[] = [];

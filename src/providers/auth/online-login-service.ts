@@ -44,7 +44,7 @@ export class OnlineLoginService {
     const nameAsLower = user.name.toLowerCase();
 
     try {
-      return await this.signIn(user, userDataUrl, nameAsLower);
+      return await this.signIn(user, userDataUrl, nameAsLower, deviceId);
     } catch (error) {
       // A sign-in that did not complete leaves no token in the OAuth client, so no later session sends it.
       this.oauthService.logOut(true);
@@ -52,10 +52,10 @@ export class OnlineLoginService {
     }
   }
 
-  private async signIn(user: User, userDataUrl: string, nameAsLower: string): Promise<Token> {
+  private async signIn(user: User, userDataUrl: string, nameAsLower: string, deviceId: string): Promise<Token> {
     // The slow derivation of the record's passphrase runs off the main thread while the requests are on their way.
     const sealing = this.loginRecords.startSealing(user.password);
-    await this.requestAccessToken(user);
+    await this.requestAccessToken(user, deviceId);
     const accessToken = this.oauthService.getAccessToken();
 
     const userData = await this.requestUserData(userDataUrl, accessToken);
@@ -67,7 +67,10 @@ export class OnlineLoginService {
   }
 
   /** The password flow with loading of the user profile; its failures become the sign-in's failures. */
-  private async requestAccessToken(user: User): Promise<void> {
+  private async requestAccessToken(user: User, deviceId: string): Promise<void> {
+    // The device id goes with the password: a phone that signed in to this account before is then not slowed by
+    // wrong passwords that others send for the name.
+    this.oauthService.customQueryParams = { device_id: deviceId };
     try {
       await this.oauthService.fetchTokenUsingPasswordFlowAndLoadUserProfile(user.name, user.password);
     } catch (error) {

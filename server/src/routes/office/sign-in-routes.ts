@@ -29,13 +29,6 @@ const random = () => randomBytes(32).toString('base64url');
 const sameText = (a: string, b: string) =>
   a.length === b.length && timingSafeEqual(Buffer.from(a, 'utf8'), Buffer.from(b, 'utf8'));
 
-/** The caller's address as the sign-in limit counts it: behind the proxy, the address the proxy added. */
-function signInAddress(request: FastifyRequest, trustProxy: boolean): string {
-  const forwarded = request.headers['x-forwarded-for'];
-  const last = typeof forwarded === 'string' ? forwarded.split(',').at(-1)?.trim() : undefined;
-  return trustProxy && last ? last : (request.raw.socket.remoteAddress ?? '');
-}
-
 function readPending(request: FastifyRequest): PendingSignIn | undefined {
   const cookie = request.cookies[SIGN_IN_COOKIE];
   if (!cookie) return undefined;
@@ -147,13 +140,7 @@ export async function signInRoutes(fastify: FastifyInstance, options: { sessions
       const { username, password } = request.body;
       const again = (status: number, error: string) =>
         sendPage(reply, status, signInPage({ action: request.url, csrfToken: reply.generateCsrf(), username, error }));
-      const check = await checkCredentials(
-        db,
-        app.signInLimiter,
-        username,
-        password,
-        signInAddress(request, settings.trustProxy),
-      );
+      const check = await checkCredentials(db, app.signInLimiter, username, password, { address: request.ip });
       if (check.kind === 'limited') {
         reply.header('retry-after', String(check.retryAfterSeconds));
         return again(429, 'Too many failed sign-in attempts. Please try again later.');
