@@ -2,11 +2,10 @@
 // of 3,000 allocations) and Sync/ClockIn, each against the no-op health route of the same server in the same
 // round, on SQLite and, when BENCH_DATABASE_URL or TEST_DATABASE_URL names one, on PostgreSQL. Rounds interleave
 // the routes so that the machine's changing load falls on all of them alike; the figures are medians.
-import { randomBytes } from 'node:crypto';
 import autocannon from 'autocannon';
-import pg from 'pg';
 import { BENCH_PASSWORD, localDates, startBenchServer } from './lib/bench-server.mjs';
 import { figure, median, writeFigures } from './lib/figures.mjs';
+import { postgresSchema } from './lib/postgres-schema.mjs';
 import { accessToken } from './lib/sign-in.mjs';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
@@ -20,26 +19,6 @@ const days = [
   { name: '3,000 allocations', dates: localDates(1), env: { size: 3340, venues: 1 } },
 ];
 
-/** A schema of its own on the PostgreSQL server, dropped afterwards. */
-async function postgresSchema() {
-  const schema = `bench_${randomBytes(5).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: postgresUrl });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
-  const url = new URL(postgresUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    url: url.toString(),
-    async drop() {
-      const cleanup = new pg.Client({ connectionString: postgresUrl });
-      await cleanup.connect();
-      await cleanup.query(`drop schema ${schema} cascade`);
-      await cleanup.end();
-    },
-  };
-}
-
 /** One autocannon run; answers requests per second, the p99 latency and whether every answer was a 2xx. */
 async function load(options) {
   const result = await autocannon({ connections: CONNECTIONS, timeout: 10, ...options });
@@ -51,7 +30,7 @@ async function load(options) {
 }
 
 async function measure(engine, day) {
-  const database = engine === 'postgres' ? await postgresSchema() : undefined;
+  const database = engine === 'postgres' ? await postgresSchema(postgresUrl) : undefined;
   const server = await startBenchServer({ ...day.env, dates: day.dates, databaseUrl: database?.url, serveApp: false });
   const url = server.url;
   try {

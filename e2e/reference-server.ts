@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { format } from 'date-fns';
 
-import { ReferenceServer as ServerProcess } from '../tools/reference-server';
+import { HARNESS_REQUEST_LIMITS, ReferenceServer as ServerProcess } from '../tools/reference-server';
 
 const root = join(__dirname, '..');
 
@@ -43,6 +43,7 @@ export class ReferenceServer {
       demoSeed: options.seed ?? 7,
       demoSize: options.size,
       demoPassword: DEMO_PASSWORD,
+      extraEnv: HARNESS_REQUEST_LIMITS,
     });
   }
 

@@ -7,7 +7,7 @@ import type { TestProject } from 'vitest/node';
 import { addDays, format } from 'date-fns';
 
 import './provided-context';
-import { ReferenceServer } from '../tools/reference-server';
+import { HARNESS_REQUEST_LIMITS, ReferenceServer } from '../tools/reference-server';
 
 interface Harness {
   server: ReferenceServer;
@@ -74,7 +74,7 @@ async function startHarness(): Promise<Harness> {
     demoSize: optionalInteger(process.env['INTEGRATION_DEMO_SIZE']),
     demoSeed: optionalInteger(process.env['INTEGRATION_DEMO_SEED']) ?? 7,
     demoPassword: 'exam-day',
-    extraEnv: { LOG_LEVEL: process.env['INTEGRATION_LOG_LEVEL'] ?? 'warn' },
+    extraEnv: { LOG_LEVEL: process.env['INTEGRATION_LOG_LEVEL'] ?? 'warn', ...HARNESS_REQUEST_LIMITS },
   });
   try {
     await server.start();

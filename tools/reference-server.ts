@@ -26,6 +26,17 @@ export interface ReferenceServerOptions {
 const listeningLine = /Listening at (\S+)/;
 
 /**
+ * The request limits raised out of the way, for test and benchmark runs: they send every phone of the day from one
+ * address and a few accounts within minutes, far beyond what one venue does. The server's own suite tests the limits.
+ */
+export const HARNESS_REQUEST_LIMITS: Record<string, string> = {
+  RATE_LIMIT_PER_ADDRESS: '1000000',
+  RATE_LIMIT_TOKEN_ENDPOINT: '1000000',
+  RATE_LIMIT_PER_ACCOUNT: '1000000',
+  RATE_LIMIT_UNAUTHENTICATED: '1000000',
+};
+
+/**
  * The real reference server (API and identity provider) as a child process. The first start asks for a
  * free port; later starts reuse that port and the same database, so a test can take the server away and
  * bring it back at the same address.

@@ -4,7 +4,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { format } from 'date-fns';
-import { ReferenceServer } from '../../tools/reference-server.ts';
+import { HARNESS_REQUEST_LIMITS, ReferenceServer } from '../../tools/reference-server.ts';
 
 const root = new URL('../..', import.meta.url).pathname;
 export const BENCH_PASSWORD = 'exam-day';
@@ -16,26 +16,42 @@ export function localDates(count = 1) {
 
 /**
  * Starts the server on a day of `size` people dealt across `venues` (the generator's defaults when absent);
- * `serveApp: false` leaves the built app out. Completes with its address and a `stop` that also removes its data.
+ * `serveApp: false` leaves the built app out; `requestLimits: true` keeps the server's request limits, which a
+ * benchmark's many requests from one address would otherwise run into. Completes with its address, its SQLite file
+ * and a `stop` that also removes its data.
  */
-export async function startBenchServer({ dates = localDates(1), size, venues, databaseUrl, serveApp = true } = {}) {
+export async function startBenchServer({
+  dates = localDates(1),
+  size,
+  venues,
+  databaseUrl,
+  serveApp = true,
+  requestLimits = false,
+} = {}) {
   const folder = mkdtempSync(join(tmpdir(), 'exam-day-bench-'));
+  const databaseFile = join(folder, 'exam-day.sqlite');
   const server = new ReferenceServer({
     repositoryRoot: root,
-    databaseFile: join(folder, 'exam-day.sqlite'),
+    databaseFile,
     databaseUrl,
     demoDates: dates,
     demoSize: size,
     demoVenues: venues,
     demoPassword: BENCH_PASSWORD,
     // Measured as a venue's phone gets it: without the demo's debug menu, which a deployment leaves off.
-    extraEnv: { LOG_LEVEL: 'warn', APP_DEBUG: 'false', ...(serveApp ? {} : { APP_DIST: '/nonexistent-app-dist' }) },
+    extraEnv: {
+      LOG_LEVEL: 'warn',
+      APP_DEBUG: 'false',
+      ...(requestLimits ? {} : HARNESS_REQUEST_LIMITS),
+      ...(serveApp ? {} : { APP_DIST: '/nonexistent-app-dist' }),
+    },
     startTimeoutMs: 300_000,
   });
   try {
     const url = await server.start();
     return {
       url,
+      databaseFile,
       async stop() {
         await server.stop();
         rmSync(folder, { recursive: true, force: true });

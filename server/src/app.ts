@@ -15,6 +15,7 @@ import { apiRoutes } from './routes/api/index.js';
 import { requestIdOf } from './request-id.js';
 import { appRoutes } from './routes/app-routes.js';
 import { officeRoutes } from './routes/office/index.js';
+import { registerRequestLimits } from './security/request-limits.js';
 import securityHeaders from './security/security-headers.js';
 import { fastifyTrustProxy, type Settings } from './settings.js';
 
@@ -101,6 +102,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   });
   await app.register(securityHeaders);
   pinProviderRequests(app, settings);
+  app.decorate('callerLimits', await registerRequestLimits(app, settings));
   await app.register(middie);
   app.use('/idp', provider.callback());
   await app.register(apiRoutes, { prefix: '/api' });

@@ -3,6 +3,7 @@ import type { Db } from './db/database.js';
 import type { Caller } from './identity/access-token-verifier.js';
 import type { SignInLimiter } from './identity/sign-in-limiter.js';
 import type { Officer } from './office/officer.js';
+import type { CallerLimits } from './security/request-limits.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
@@ -12,6 +13,8 @@ declare module 'fastify' {
     identityProvider: Provider;
     /** The limit on sign-in attempts, for every form that checks a password. */
     signInLimiter: SignInLimiter;
+    /** The request limits that depend on who calls, for the API's token hook. */
+    callerLimits: CallerLimits;
   }
   interface FastifyRequest {
     caller?: Caller;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Type, type Static } from 'typebox';
 import { Value } from 'typebox/value';
+import { DEFAULT_REQUEST_LIMITS } from './security/request-limits.js';
 
 const serverRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
 const repositoryRoot = path.resolve(serverRoot, '..');
@@ -38,6 +39,17 @@ const SettingsSchema = Type.Object({
   refreshRetryGraceSeconds: Type.Integer({ minimum: 0, maximum: 600 }),
   auditRetentionDays: Type.Integer({ minimum: 0 }),
   /** false: no proxy; true: one proxy, trusted whoever connects; or the addresses and ranges of the proxies. */
+  /** Requests a minute, counted by each instance in its own memory (security/request-limits.ts). */
+  requestLimits: Type.Object({
+    /** Every request to the API and the token endpoint from one address (a venue's phones share one). */
+    perAddress: Type.Integer({ minimum: 1 }),
+    /** Requests to the token endpoint from one address: sign-ins and refreshes. */
+    tokenEndpointPerAddress: Type.Integer({ minimum: 1 }),
+    /** API requests with a valid token, per account (all its tokens together). */
+    perAccount: Type.Integer({ minimum: 1 }),
+    /** API requests without a valid token, per address. */
+    unauthenticatedPerAddress: Type.Integer({ minimum: 1 }),
+  }),
   trustProxy: Type.Union([Type.Boolean(), Type.Array(Type.String({ minLength: 1 }), { minItems: 1 })]),
 });
 
@@ -124,6 +136,20 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, overrides: Pa
     tokenCacheMs: integer('TOKEN_CACHE_MS', env['TOKEN_CACHE_MS'], 5000),
     refreshRetryGraceSeconds: integer('REFRESH_RETRY_GRACE', env['REFRESH_RETRY_GRACE'], 30),
     auditRetentionDays: integer('AUDIT_RETENTION_DAYS', env['AUDIT_RETENTION_DAYS'], 90),
+    requestLimits: {
+      perAddress: integer('RATE_LIMIT_PER_ADDRESS', env['RATE_LIMIT_PER_ADDRESS'], DEFAULT_REQUEST_LIMITS.perAddress),
+      tokenEndpointPerAddress: integer(
+        'RATE_LIMIT_TOKEN_ENDPOINT',
+        env['RATE_LIMIT_TOKEN_ENDPOINT'],
+        DEFAULT_REQUEST_LIMITS.tokenEndpointPerAddress,
+      ),
+      perAccount: integer('RATE_LIMIT_PER_ACCOUNT', env['RATE_LIMIT_PER_ACCOUNT'], DEFAULT_REQUEST_LIMITS.perAccount),
+      unauthenticatedPerAddress: integer(
+        'RATE_LIMIT_UNAUTHENTICATED',
+        env['RATE_LIMIT_UNAUTHENTICATED'],
+        DEFAULT_REQUEST_LIMITS.unauthenticatedPerAddress,
+      ),
+    },
     trustProxy: trustProxySetting(env['TRUST_PROXY']),
     ...overrides,
   };

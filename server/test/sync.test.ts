@@ -571,7 +571,7 @@ describe.each(engines)('uploads on $name', ({ url }) => {
       .execute();
     expect(rows.map((r) => [r.status_code, r.body?.length ?? 0, r.session_id!.length])).toEqual([
       [401, 0, 64],
-      [400, 4000, 64],
+      [400, 300, 64],
     ]);
 
     const old = new Date(Date.now() - 91 * 24 * 3600 * 1000).toISOString();

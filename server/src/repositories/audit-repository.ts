@@ -18,13 +18,15 @@ export function uploadOutcome(result: { outcome: string; examStaffAllocationId: 
 }
 /** Longest stored body and id: an upload item is far smaller, and junk should not fill the table. */
 export const AUDIT_BODY_LIMIT = 4000;
+/** Longest stored body of a refused upload: enough to see what it was, too little to fill the table with. */
+export const REFUSED_BODY_LIMIT = 300;
 export const AUDIT_ID_LIMIT = 64;
 
 /** The body as stored: its JSON, cut to a limit; a body that cannot be written as JSON is named as such. */
-function bodyText(body: unknown): string | null {
+function bodyText(body: unknown, limit: number): string | null {
   if (body === undefined) return null;
   try {
-    return JSON.stringify(body).slice(0, AUDIT_BODY_LIMIT);
+    return JSON.stringify(body).slice(0, limit);
   } catch {
     return '"[body not storable as JSON]"';
   }
@@ -32,7 +34,7 @@ function bodyText(body: unknown): string | null {
 
 /**
  * Writes one audit row. A request without a valid token gets a row of a fixed small size (no body): anyone can
- * send those, and they must not be able to fill the table.
+ * send those, and they must not be able to fill the table; nor can a refused upload, whose body is cut short.
  */
 export async function recordUpload(kysely: Kysely<Database>, entry: AuditEntry): Promise<void> {
   const authenticated = entry.accountSub !== null;
@@ -47,7 +49,9 @@ export async function recordUpload(kysely: Kysely<Database>, entry: AuditEntry):
       staff_id: entry.staffId,
       status_code: entry.statusCode,
       outcome: entry.outcome.slice(0, authenticated ? 500 : 100),
-      body: authenticated ? bodyText(entry.body) : null,
+      body: authenticated
+        ? bodyText(entry.body, entry.statusCode === 200 ? AUDIT_BODY_LIMIT : REFUSED_BODY_LIMIT)
+        : null,
     })
     .execute();
 }

@@ -9,20 +9,26 @@ function bearerToken(request: FastifyRequest): string | undefined {
   return match?.[1];
 }
 
-/** One hook for the whole API: every route that is not marked public needs a valid access token. */
+/**
+ * One hook for the whole API: every route that is not marked public needs a valid access token. Requests are
+ * counted per account, and those without a valid token per address, against the request limits.
+ */
 export function registerAuthentication(app: FastifyInstance): void {
+  const limits = app.callerLimits;
   const verifier = new AccessTokenVerifier(app.identityProvider, app.db, app.settings.tokenCacheMs);
   app.addHook('onRequest', async (request: FastifyRequest, reply: FastifyReply) => {
     if (request.routeOptions.config.public || request.method === 'OPTIONS') return;
     const token = bearerToken(request);
     const caller = token ? await verifier.verify(token) : undefined;
     if (!caller) {
+      if (await limits.unauthenticated(request, reply)) return reply;
       return reply
         .code(401)
         .header('www-authenticate', 'Bearer')
         .send({ statusCode: 401, error: 'Unauthorized', message: 'a valid access token is required' });
     }
     request.caller = caller;
+    if (await limits.account(request, reply)) return reply;
   });
 }
 

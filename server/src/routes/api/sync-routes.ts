@@ -73,7 +73,8 @@ export async function syncRoutes(fastify: FastifyInstance): Promise<void> {
   // A refused request is written before its answer leaves (an applied one was written with the upload itself),
   // so a client that has its answer finds the upload audited.
   app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (request.auditWritten) return payload;
+    // A request over the rate limit never reached the upload: it is counted, not stored.
+    if (request.auditWritten || reply.statusCode === 429) return payload;
     const outcome = request.auditOutcome ?? (reply.statusCode === 401 ? 'unauthorized' : `status ${reply.statusCode}`);
     try {
       await recordUpload(app.db.kysely, auditEntry(request, reply.statusCode, outcome));
