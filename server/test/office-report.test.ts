@@ -297,6 +297,9 @@ describe('report fields and filters', () => {
     [42, '42'],
     ['plain', 'plain'],
     ['a,b', '"a,b"'],
+    // A spreadsheet that splits on semicolons would otherwise run the middle field as a formula.
+    ['Ann;=9000+337;', '"Ann;=9000+337;"'],
+    ['=9000+337;x', `"'=9000+337;x"`],
     ['say "hi"', '"say ""hi"""'],
     ['two\r\nlines', '"two\r\nlines"'],
     ['-1+1', "'-1+1"],
