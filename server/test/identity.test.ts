@@ -267,6 +267,31 @@ describe.each(engines)('identity provider on $name', ({ url }) => {
     expect((await signIn(server.app, 'supervisor.b@example.org', PASSWORD, venue)).status).toBe(200);
   });
 
+  it('revokes both tokens at the app’s sign-out: the refresh token and the access token stop working', async () => {
+    const { body } = await signIn(server.app, 'senior@example.org');
+    const revoke = (token: string, hint: string) =>
+      server.app.inject({
+        method: 'POST',
+        url: '/idp/token/revocation',
+        headers: { 'content-type': 'application/x-www-form-urlencoded', origin: 'capacitor://localhost' },
+        payload: new URLSearchParams({ client_id: 'exam-day-app', token, token_type_hint: hint }).toString(),
+      });
+    for (const [token, hint] of [
+      [body['refresh_token']!, 'refresh_token'],
+      [body['access_token']!, 'access_token'],
+    ] as const) {
+      const answer = await revoke(token, hint);
+      expect(answer.statusCode, hint).toBe(200);
+      expect(answer.headers['access-control-allow-origin'], hint).toBe('capacitor://localhost');
+    }
+    expect((await refreshWith(server.app, body['refresh_token']!)).statusCode).toBe(400);
+    const data = await server.app.inject({
+      url: '/api/GetData',
+      headers: { authorization: `Bearer ${body['access_token']}` },
+    });
+    expect(data.statusCode).toBe(401);
+  });
+
   it('rotates refresh tokens, answers a retry within the grace period alike, and revokes the grant on a later reuse', async () => {
     const { body } = await signIn(server.app, 'senior@example.org');
     const refresh = (token: string) => refreshWith(server.app, token);

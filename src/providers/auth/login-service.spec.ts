@@ -18,6 +18,7 @@ const discoveryDocument = {
   issuer: IdentityProviderFake.identityProvider,
   token_endpoint: IdentityProviderFake.tokenEndpoint,
   userinfo_endpoint: IdentityProviderFake.userinfoEndpoint,
+  revocation_endpoint: IdentityProviderFake.identityProvider + '/token/revocation',
 };
 
 describe('LoginService', () => {
@@ -270,6 +271,34 @@ describe('LoginService', () => {
     expect(heard).toHaveBeenCalledTimes(1);
     expect(service.getUserId()).toBeUndefined();
     expect(service.isLoggedIn()).toBe(false);
+  });
+
+  it('revokes the refresh and access tokens at sign-out when online, without waiting for the answer', async () => {
+    const client = await signedInClient();
+    const tokenRequest = client.fetchTokenUsingPasswordFlowAndLoadUserProfile('a', 'b');
+    await fake.grantToken('access-9');
+    await tokenRequest;
+    const heard = vi.fn();
+    TestBed.inject(EventBus).subscribe('event:logout', heard);
+    const sent = vi.spyOn(globalThis, 'fetch').mockReturnValue(new Promise<Response>(() => undefined));
+
+    online.isOnline.mockReturnValue(false);
+    service.logout();
+    expect(sent).not.toHaveBeenCalled();
+    online.isOnline.mockReturnValue(true);
+    service.logout();
+    // The answers never come, and the sign-out has not waited for them.
+    expect(heard).toHaveBeenCalledTimes(2);
+    const requests = sent.mock.calls.map(([url, init]) => ({
+      url,
+      keepalive: init?.keepalive,
+      ...Object.fromEntries(init?.body as URLSearchParams),
+    }));
+    const revocation = { url: discoveryDocument.revocation_endpoint, keepalive: true, client_id: client.clientId };
+    expect(requests).toEqual([
+      { ...revocation, token: 'refresh-1', token_type_hint: 'refresh_token' },
+      { ...revocation, token: 'access-9', token_type_hint: 'access_token' },
+    ]);
   });
 
   it('keeps the OAuth client tokens in memory, away from the web view storage', async () => {

@@ -9,6 +9,7 @@ import { ConnectivityService } from '../api/connectivity-service';
 import { GlobalConfig } from '../config/global-config';
 import { EventBus } from '../ui/event-bus';
 import { DiscoveryDocumentPreload } from './discovery-document-preload';
+import { revokeTokens } from './token-revocation';
 import type { SignInServices } from './sign-in-services';
 
 /** Leading and trailing white space in Unicode's sense (line breaks and the no-break space included). */
@@ -118,9 +119,19 @@ export class LoginService {
     return this.loadedSignIn?.oauth.getAccessToken() || this.token?.access_token || undefined;
   }
 
-  /** Ends the session; the root component answers the event by restarting the application. */
+  /**
+   * Ends the session; the root component answers the event by restarting the application. When online, the
+   * session's tokens are revoked at the identity provider on the way, without waiting for its answer.
+   */
   logout(): void {
     console.log('LoginService -> logout()');
+    const client = this.loadedSignIn?.oauth;
+    if (client?.revocationEndpoint && this.connectivity.isOnline()) {
+      revokeTokens(client.revocationEndpoint, client.clientId ?? '', {
+        accessToken: this.getAccessToken(),
+        refreshToken: client.getRefreshToken() || undefined,
+      });
+    }
     this.token = undefined;
     this.eventBus.publish('event:logout');
   }
