@@ -151,7 +151,14 @@ test.describe('profile', () => {
     await expectAccessible(page);
 
     await page.evaluate(() => ((window as unknown as { runMarker: boolean }).runMarker = true));
+    // Online, the sign-out revokes the session's tokens on its way out.
+    const revocations = ['refresh_token', 'access_token'].map((hint) =>
+      page.waitForRequest(
+        (r) => r.url().endsWith('/idp/token/revocation') && (r.postData() ?? '').includes(`token_type_hint=${hint}`),
+      ),
+    );
     await profile.getByRole('button', { name: 'Logout' }).click();
+    await Promise.all(revocations);
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     // the application restarted: nothing of the last run is held in memory
     expect(await page.evaluate(() => (window as unknown as { runMarker?: boolean }).runMarker)).toBeUndefined();
