@@ -30,6 +30,12 @@ async function main(): Promise<void> {
   if (settings.port === 0) settings = withPort(settings, await freePort(settings.host));
   await seedIfEmpty(settings);
   const app = await buildApp(settings);
+  if (settings.trustProxy === true) {
+    app.log.warn(
+      'Server -> TRUST_PROXY=true takes X-Forwarded-For from whoever connects: keep the port closed to all but the ' +
+        'proxy, or set TRUST_PROXY to the proxy addresses',
+    );
+  }
 
   let closing = false;
   const shutdown = (signal: string) => {
