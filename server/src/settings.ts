@@ -38,7 +38,6 @@ const SettingsSchema = Type.Object({
   tokenCacheMs: Type.Integer({ minimum: 0 }),
   refreshRetryGraceSeconds: Type.Integer({ minimum: 0, maximum: 600 }),
   auditRetentionDays: Type.Integer({ minimum: 0 }),
-  /** false: no proxy; true: one proxy, trusted whoever connects; or the addresses and ranges of the proxies. */
   /** Requests a minute, counted by each instance in its own memory (security/request-limits.ts). */
   requestLimits: Type.Object({
     /** Every request to the API and the token endpoint from one address (a venue's phones share one). */
@@ -50,6 +49,7 @@ const SettingsSchema = Type.Object({
     /** API requests without a valid token, per address. */
     unauthenticatedPerAddress: Type.Integer({ minimum: 1 }),
   }),
+  /** false: no proxy; true: one proxy, trusted whoever connects; or the addresses and ranges of the proxies. */
   trustProxy: Type.Union([Type.Boolean(), Type.Array(Type.String({ minLength: 1 }), { minItems: 1 })]),
 });
 
