@@ -19,6 +19,8 @@ export class OfficeBrowser {
   constructor(
     private readonly app: FastifyInstance,
     private readonly origin: string,
+    /** The address the browser connects from (light-my-request's default 127.0.0.1 when absent). */
+    private readonly remoteAddress?: string,
   ) {}
 
   async get(url: string): Promise<LightMyRequestResponse> {
@@ -66,6 +68,7 @@ export class OfficeBrowser {
     const response = await this.app.inject({
       method,
       url: target.pathname + target.search,
+      ...(this.remoteAddress ? { remoteAddress: this.remoteAddress } : {}),
       headers: {
         accept: 'text/html',
         host: new URL(this.origin).host,

@@ -1,6 +1,7 @@
 import type { InjectOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEMO_STAFF } from '../src/seed/index.js';
+import { OFFICER, OfficeBrowser, openSignInForm, submitSignIn } from './office-browser.js';
 import { accessTokenFor, bearer, createTestServer, engines, type TestServer } from './test-server.js';
 
 const LIMITS = { perAddress: 60, tokenEndpointPerAddress: 8, perAccount: 20, unauthenticatedPerAddress: 10 };
@@ -125,5 +126,14 @@ describe.each(engines)('request limits on $name', ({ url }) => {
       headers: bearer(await accessTokenFor(server.app, DEMO_STAFF.senior.username)),
     });
     expect(elsewhere.statusCode).toBe(200);
+  });
+
+  it('counts the office’s code exchange against the officer’s address, not the server’s own', async () => {
+    // The token endpoint's budget of the loopback address is spent; an officer elsewhere still signs in.
+    await flood(LIMITS.tokenEndpointPerAddress, { method: 'POST', url: '/idp/token', remoteAddress: '127.0.0.1' });
+    const browser = new OfficeBrowser(server.app, server.settings.publicUrl, '10.30.0.1');
+    const landed = await browser.follow(await submitSignIn(browser, await openSignInForm(browser), OFFICER));
+    expect(landed.statusCode).toBe(200);
+    expect(landed.body).toContain('Olivia Officer');
   });
 });

@@ -186,6 +186,8 @@ export async function signInRoutes(fastify: FastifyInstance, options: { sessions
       const exchange = await app.inject({
         method: 'POST',
         url: '/idp/token',
+        // From the officer's address, so that the request limits count the exchange against the caller.
+        remoteAddress: request.ip,
         headers: { 'content-type': 'application/x-www-form-urlencoded' },
         payload: new URLSearchParams({
           grant_type: 'authorization_code',
