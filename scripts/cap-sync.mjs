@@ -1,6 +1,6 @@
 // npm run cap:sync (run with tsx's loader): builds the app when its build is missing or stale, then copies it and
 // the plugins into the Android and iOS projects with the Capacitor CLI of the same version as the native
-// packages. The CLI needs Node 22 or later; on an older Node this says so in one line and stops.
+// packages.
 import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
@@ -8,17 +8,7 @@ import { fileURLToPath } from 'node:url';
 
 import { ensureAppBuild } from '../tools/app-build.ts';
 
-const MINIMUM_NODE = 22;
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
-
-const major = Number(process.versions.node.split('.')[0]);
-if (major < MINIMUM_NODE) {
-  console.error(
-    `cap:sync -> the Capacitor CLI needs Node ${MINIMUM_NODE} or later and this is Node ${process.versions.node}; ` +
-      `run it with a newer Node, for example: npx -y -p node@${MINIMUM_NODE} npm run cap:sync`,
-  );
-  process.exit(1);
-}
 
 const androidPackage = JSON.parse(
   readFileSync(path.join(root, 'node_modules/@capacitor/android/package.json'), 'utf8'),
