@@ -93,14 +93,10 @@ interface SqliteFile {
   close(): void;
 }
 
-/** The server's SQLite file through the driver this Node has: its own `node:sqlite`, or else better-sqlite3. */
+/** The server's SQLite file through Node's own `node:sqlite`. */
 function openSqliteFile(file: string): SqliteFile {
-  const load = createRequire(__filename);
-  try {
-    const { DatabaseSync } = load('node:sqlite') as { DatabaseSync: new (file: string) => SqliteFile };
-    return new DatabaseSync(file);
-  } catch {
-    const Database = load('better-sqlite3') as new (file: string) => SqliteFile;
-    return new Database(file);
-  }
+  const { DatabaseSync } = createRequire(__filename)('node:sqlite') as {
+    DatabaseSync: new (file: string) => SqliteFile;
+  };
+  return new DatabaseSync(file);
 }

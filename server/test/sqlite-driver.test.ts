@@ -6,18 +6,11 @@ import { promisify } from 'node:util';
 import { sql } from 'kysely';
 import { afterAll, describe, expect, it } from 'vitest';
 import { openDatabase } from '../src/db/database.js';
-import { sqliteDriverName } from '../src/db/sqlite-driver.js';
 
 const folder = mkdtempSync(path.join(tmpdir(), 'sqlite-driver-'));
 afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
 describe('embedded SQLite driver', () => {
-  it("is Node's own where this Node has it, better-sqlite3 only on Node 20", () => {
-    const [major, minor] = process.versions.node.split('.').map(Number) as [number, number];
-    const hasOwn = major > 22 || (major === 22 && minor >= 13);
-    expect(sqliteDriverName()).toBe(hasOwn ? 'node:sqlite' : 'better-sqlite3');
-  });
-
   it('reads rows from statements that return them, counts changes of those that do not, rolls back', async () => {
     const { kysely } = openDatabase(':memory:');
     try {

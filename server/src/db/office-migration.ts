@@ -1,4 +1,5 @@
-import { type Kysely, type Migration } from 'kysely';
+import { type Kysely } from 'kysely';
+import { type Migration } from 'kysely/migration';
 
 /* eslint-disable @typescript-eslint/no-explicit-any -- the schema builder works on an untyped database */
 

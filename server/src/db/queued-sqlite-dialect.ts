@@ -1,9 +1,11 @@
 import {
   CompiledQuery,
   type DatabaseConnection,
+  type DialectAdapter,
   type Driver,
   type QueryResult,
   SelectQueryNode,
+  SqliteAdapter,
   SqliteDialect,
 } from 'kysely';
 import type { SqliteConnection } from './sqlite-driver.js';
@@ -127,6 +129,14 @@ export class QueuedSqliteDriver implements Driver {
   }
 }
 
+/** SQLite's adapter, telling Kysely that the queued driver orders its connections' uses itself: Kysely would
+ * otherwise let one use at a time reach it, and a read would wait for an open transaction. */
+class QueuedSqliteAdapter extends SqliteAdapter {
+  override get supportsMultipleConnections(): boolean {
+    return true;
+  }
+}
+
 /** Kysely's SQLite dialect with the queued driver. */
 export class QueuedSqliteDialect extends SqliteDialect {
   constructor(private readonly driver: QueuedSqliteDriver) {
@@ -135,5 +145,9 @@ export class QueuedSqliteDialect extends SqliteDialect {
 
   override createDriver(): Driver {
     return this.driver;
+  }
+
+  override createAdapter(): DialectAdapter {
+    return new QueuedSqliteAdapter();
   }
 }

@@ -9,9 +9,10 @@ export interface ProviderKeys {
 
 /**
  * A new private key as a JWK: RSA of 2048 bits or EC on P-256. The key is made as PKCS#8 and read back before the
- * export. On Node 20, exporting the key object that a generation returned can deadlock the process: a garbage
- * collection during the export may collect the generation, whose clean-up takes the lock that the export holds.
- * A key read back has a lock of its own.
+ * export. On Node 20, exporting the key object that a generation returned could deadlock the process: a garbage
+ * collection during the export could collect the generation, whose clean-up took the lock that the export held.
+ * A key read back has a lock of its own. Kept on the supported lines since it costs nothing: on Node 24 an RSA key
+ * takes 26 ms either way and an EC key 0.1 ms instead of 0.03, once per database.
  */
 export function newPrivateJwk(type: 'rsa' | 'ec'): JsonWebKey {
   const privateKeyEncoding = { type: 'pkcs8', format: 'der' } as const;

@@ -59,9 +59,9 @@ export async function appRoutes(fastify: FastifyInstance): Promise<void> {
       root: settings.appDist,
       cacheControl: false,
       preCompressed: true,
-      setHeaders: (res, file) => {
-        res.setHeader('cache-control', cacheControlFor(file));
-        res.setHeader('vary', 'accept-encoding');
+      setHeaders: (reply, file) => {
+        reply.header('cache-control', cacheControlFor(file));
+        reply.header('vary', 'accept-encoding');
       },
     });
   } else {
