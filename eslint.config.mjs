@@ -24,6 +24,9 @@ export default tseslint.config(
       '@angular-eslint/component-selector': 'off',
       '@angular-eslint/directive-selector': ['error', { type: 'attribute', prefix: 'app', style: 'camelCase' }],
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      // The components keep the change detection they were written for (ChangeDetectionStrategy.Eager, which
+      // Angular's update to 22 wrote out); moving a screen to OnPush is a change of its own, tested screen by screen.
+      '@angular-eslint/prefer-on-push-component-change-detection': 'off',
     },
   },
   {

@@ -74,6 +74,7 @@ describe('security headers', () => {
     const policy = parsePolicy((await http.app.inject({ url: '/' })).headers['content-security-policy']);
     expect(policy['default-src']).toEqual(["'self'"]);
     expect(policy['script-src']).not.toContain("'unsafe-inline'");
+    expect(policy['script-src']).not.toContain("'unsafe-hashes'");
     expect(Object.values(policy).flat()).not.toContain("'unsafe-eval'");
     expect(policy['connect-src']).toEqual(["'self'", new URL(http.settings.publicUrl).origin]);
     expect(policy['img-src']).toEqual(["'self'", 'data:']);

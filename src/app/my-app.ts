@@ -1,4 +1,4 @@
-import { afterNextRender, Component, DestroyRef, inject, Injector } from '@angular/core';
+import { afterNextRender, Component, DestroyRef, inject, Injector, ChangeDetectionStrategy } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -26,6 +26,7 @@ const NOT_ACTIVITY = 'ion-menu';
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet, DebugMenu],
   templateUrl: './my-app.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   host: { '(document:click)': 'onDocumentClick($event)' },
 })
 export class MyApp {

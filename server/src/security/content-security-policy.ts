@@ -4,10 +4,11 @@ import type { Settings } from '../settings.js';
 export type PolicyDirectives = Record<string, string[]>;
 
 /**
- * The one handler that the production build puts inline: the stylesheet link that loads after the critical CSS
- * carries `onload="this.media='all'"`. Allowed by its hash alone ('unsafe-hashes' allows no other handler).
+ * The one script that the production build puts inline: after the critical CSS, it switches on the stylesheet
+ * links held back by `data-beasties-media`. Allowed by its hash alone; a build that changes the script shows in
+ * the browser tests' check of the policy, whose message names the new hash.
  */
-const STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCcEYc='";
+const STYLESHEET_SWITCH_HASH = "'sha256-LMY6wYoFV9I4wWzxaq1N/dTpl4iurQktw706UCHK3vM='";
 
 /**
  * The Content-Security-Policy of everything the server answers: the app may load only its own scripts, styles,
@@ -18,7 +19,7 @@ const STYLESHEET_ONLOAD_HASH = "'sha256-MhtPZXr7+LpJUY5qtMutB+qWfQtMaPccfe7QXtCc
  *   offline the page comes from the service worker's cache, always with the same nonce.
  * - Forms (the office pages) post to this server, also when the page was opened at the loopback twin.
  * - Images allow data: for the staff photos (they arrive as Base64 in the day's data) and Ionic's icons.
- * - Scripts: no 'unsafe-eval' and no inline script. 'wasm-unsafe-eval' lets the badge reader compile its ZXing
+ * - Scripts: no 'unsafe-eval' and no inline script but the build's one above. 'wasm-unsafe-eval' lets the badge reader compile its ZXing
  *   WebAssembly (a browser without a barcode detector of its own); it allows WebAssembly only, never eval().
  *
  * Pages of their own (another view served by this server) extend the policy with `additions`, whose sources are
@@ -28,7 +29,7 @@ export function contentSecurityPolicy(settings: Settings, additions: PolicyDirec
   const publicOrigin = new URL(settings.publicUrl).origin;
   const policy: PolicyDirectives = {
     'default-src': ["'self'"],
-    'script-src': ["'self'", "'unsafe-hashes'", STYLESHEET_ONLOAD_HASH, "'wasm-unsafe-eval'"],
+    'script-src': ["'self'", STYLESHEET_SWITCH_HASH, "'wasm-unsafe-eval'"],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:'],
     'font-src': ["'self'"],

@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -22,6 +22,7 @@ import { UploadNoticeService } from '../../providers/sync/upload-notice-service'
   selector: 'orvo-nav',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon],
   templateUrl: './orvo-nav.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './orvo-nav.scss',
 })
 export class OrvoNav {

@@ -1,4 +1,4 @@
-import { Component, ElementRef, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { Component, ElementRef, OnDestroy, OnInit, inject, viewChild, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -25,6 +25,7 @@ const FRAME_INTERVAL_MS = 150;
   selector: 'qr-scanner-view',
   imports: [IonHeader, IonToolbar, IonTitle, IonButton, IonContent, IonFooter],
   templateUrl: './qr-scanner-view.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './qr-scanner-view.scss',
 })
 export class QrScannerView implements OnInit, OnDestroy {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, inject, ChangeDetectionStrategy } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import type { SearchbarCustomEvent, SelectCustomEvent, ViewWillEnter } from '@ionic/angular';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -36,6 +36,7 @@ function sameId(a: number | string | undefined, b: number | string | undefined):
 @Component({
   selector: 'page-add-staff',
   imports: [OrvoNav, IonContent, IonSearchbar, IonList, IonItem, IonLabel, IonSelect, IonSelectOption],
+  changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './add-staff-page.html',
 })
 export class AddStaffPage implements ViewWillEnter {

@@ -1,5 +1,5 @@
 import { AsyncPipe, SlicePipe } from '@angular/common';
-import { ChangeDetectorRef, Component, DestroyRef, inject, OnInit } from '@angular/core';
+import { ChangeDetectorRef, Component, DestroyRef, inject, OnInit, ChangeDetectionStrategy } from '@angular/core';
 import { SafeUrl } from '@angular/platform-browser';
 import { ActivatedRoute } from '@angular/router';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -67,6 +67,7 @@ import { StaffScreenState, staffScreenPath } from '../exam-staff-allocation/staf
     SlicePipe,
   ],
   templateUrl: './allocation-details-page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './allocation-details-page.scss',
 })
 export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter {

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, OnInit } from '@angular/core';
+import { Component, DestroyRef, inject, OnInit, ChangeDetectionStrategy } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -43,6 +43,7 @@ import { ScreenRefresh } from '../../providers/ui/screen-refresh';
     IonCardContent,
   ],
   templateUrl: './allocations-page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './allocations-page.scss',
 })
 export class AllocationsPage implements OnInit, ViewWillEnter {

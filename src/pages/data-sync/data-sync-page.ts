@@ -1,4 +1,4 @@
-import { Component, DestroyRef, inject, signal } from '@angular/core';
+import { Component, DestroyRef, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -48,6 +48,7 @@ import { EventBus } from '../../providers/ui/event-bus';
     IonSpinner,
   ],
   templateUrl: './data-sync-page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './data-sync-page.scss',
 })
 export class DataSyncPage {

@@ -1,4 +1,4 @@
-import { Component, inject, Input, OnInit } from '@angular/core';
+import { Component, inject, Input, OnInit, ChangeDetectionStrategy } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -27,6 +27,7 @@ import { ScreenRefresh } from '../../providers/ui/screen-refresh';
 @Component({
   selector: 'page-clock-popover',
   imports: [IonList, IonItem, IonLabel],
+  changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './clock-popover-page.html',
 })
 export class ClockPopoverPage implements OnInit {

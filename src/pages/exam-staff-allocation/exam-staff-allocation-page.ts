@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { Component, DestroyRef, inject } from '@angular/core';
+import { Component, DestroyRef, inject, ChangeDetectionStrategy } from '@angular/core';
 import { SafeUrl } from '@angular/platform-browser';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -56,6 +56,7 @@ import { OverlayGuard } from './overlay-guard';
     AsyncPipe,
   ],
   templateUrl: './exam-staff-allocation-page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './exam-staff-allocation-page.scss',
 })
 export class ExamStaffAllocationPage implements ViewWillEnter {

@@ -1,4 +1,4 @@
-import { Component, Input, computed, inject, signal } from '@angular/core';
+import { Component, Input, computed, inject, signal, ChangeDetectionStrategy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -21,6 +21,7 @@ export const EXCEPTION_REASON_TITLE = 'Exception Reason';
   selector: 'page-exception-reason',
   imports: [OrvoNav, IonContent, IonListHeader, IonLabel, IonRadioGroup, IonItem, IonRadio, IonButton],
   templateUrl: './exception-reason-page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './exception-reason-page.scss',
 })
 export class ExceptionReasonPage {

@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -30,6 +30,7 @@ const PLAIN_LOOK: LevelLook = { color: 'Black' };
   selector: 'page-logs',
   imports: [OrvoNav, IonContent, IonList, IonItem, IonIcon, IonLabel],
   templateUrl: './logs-page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './logs-page.scss',
 })
 export class LogsPage {

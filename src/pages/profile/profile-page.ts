@@ -1,5 +1,5 @@
 import { AsyncPipe } from '@angular/common';
-import { Component, inject } from '@angular/core';
+import { Component, inject, ChangeDetectionStrategy } from '@angular/core';
 import { SafeUrl } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -18,6 +18,7 @@ import { ProfileService } from '../../providers/model/profile-service';
   selector: 'page-profile',
   imports: [OrvoNav, IonContent, IonButton, IonIcon, AsyncPipe],
   templateUrl: './profile-page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './profile-page.scss',
 })
 export class ProfilePage implements ViewWillEnter {

@@ -1,4 +1,4 @@
-import { Component, inject, OnInit } from '@angular/core';
+import { Component, inject, OnInit, ChangeDetectionStrategy } from '@angular/core';
 import { Router } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -39,6 +39,7 @@ class ChoiceRefused extends Error {}
   selector: 'page-select-role',
   imports: [OrvoNav, IonContent, IonList, IonItem, IonLabel],
   templateUrl: './select-role-page.html',
+  changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './select-role-page.scss',
 })
 export class SelectRolePage implements OnInit {

@@ -1,4 +1,4 @@
-import { Component, inject, input } from '@angular/core';
+import { Component, inject, input, ChangeDetectionStrategy } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 
@@ -12,7 +12,11 @@ class Shown {
   text = 'before';
 }
 
-@Component({ selector: 'shown-record', template: '<p>{{ record().text }}</p>' })
+@Component({
+  selector: 'shown-record',
+  changeDetection: ChangeDetectionStrategy.Eager,
+  template: '<p>{{ record().text }}</p>',
+})
 class ShownRecord {
   readonly record = input.required<Shown>();
 }
@@ -21,6 +25,7 @@ class ShownRecord {
 @Component({
   selector: 'refresh-root',
   imports: [ShownRecord],
+  changeDetection: ChangeDetectionStrategy.Eager,
   template: '<div [attr.data-revision]="revision()"><shown-record [record]="record" /></div>',
 })
 class RefreshRoot {
