@@ -59,6 +59,23 @@ function broughtNode(version) {
   return binary;
 }
 
+/**
+ * A Node binary within `range` for a tool that needs a narrower range than the project (`who` names it): this
+ * Node when it is one, else the one the project brings, saying so in one line.
+ */
+export function nodeWithin(range, who) {
+  if (semver.satisfies(process.versions.node, range)) return process.execPath;
+  const { pinned } = readRuntimeSettings();
+  if (!semver.satisfies(pinned, range)) {
+    throw new Error(`${who} needs Node ${range}, and neither this Node nor the one the project brings (${pinned}) is`);
+  }
+  console.error(
+    `${who} needs Node ${range} and this is Node ${process.versions.node}: ` +
+      `running it on Node ${pinned} from the npm registry's node package`,
+  );
+  return broughtNode(pinned);
+}
+
 /** Runs the command to its end with the signals passed on, and ends this process the way the command ended. */
 function runToEnd(command, args, env) {
   const child = spawn(command, args, { stdio: 'inherit', env });

@@ -6,7 +6,7 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 
-import { chooseRuntime, readRuntimeSettings } from '../supported-node.mjs';
+import { chooseRuntime, nodeWithin, readRuntimeSettings } from '../supported-node.mjs';
 
 const root = fileURLToPath(new URL('../..', import.meta.url));
 const run = promisify(execFile);
@@ -14,10 +14,11 @@ const settings = readRuntimeSettings(root);
 
 describe('the Node an npm script runs on', () => {
   it.each([
-    { current: '22.22.0', bring: undefined },
-    { current: '22.21.1', bring: settings.pinned },
+    { current: '22.22.3', bring: undefined },
+    { current: '22.22.2', bring: settings.pinned },
     { current: '23.11.0', bring: settings.pinned },
-    { current: '24.24.0', bring: undefined },
+    { current: '24.14.1', bring: settings.pinned },
+    { current: '24.15.0', bring: undefined },
     { current: '26.0.0', bring: undefined },
     { current: '20.20.2', bring: settings.pinned },
   ])('Node $current brings $bring', ({ current, bring }) => {
@@ -33,6 +34,15 @@ describe('the Node an npm script runs on', () => {
     expect(chooseRuntime('20.20.2', settings).notice).toBe(
       `node -> Node 20.20.2 is not one of the supported lines (${settings.engines}); ` +
         `running on Node ${settings.pinned} from the npm registry's node package`,
+    );
+  });
+});
+
+describe('the Node for a tool that needs a narrower range', () => {
+  it('is this Node when it is in the range, and an error naming both when the brought one is not either', () => {
+    expect(nodeWithin('>=0.0.0', 'tool')).toBe(process.execPath);
+    expect(() => nodeWithin('<1.0.0', 'tool')).toThrow(
+      `tool needs Node <1.0.0, and neither this Node nor the one the project brings (${settings.pinned}) is`,
     );
   });
 });
