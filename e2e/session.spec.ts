@@ -158,7 +158,7 @@ test.describe('the morning session, as its supervisor', () => {
     // Others from the list: the popover closes, the staff screen stays and shows the clock-in.
     let person = await actOnPerson(page, 'Ivan Invigilator', 'Clock in');
     await expect(person.locator('.clocked-in')).toContainText('Clocked In: 08:30');
-    details = await backToSession(page);
+    await backToSession(page);
     person = await actOnPerson(page, 'Elena Garcia', 'Clock in');
     await answer(page, 'Materials pickup?', 'Yes');
     await expect(person.locator('.clocked-in')).toContainText('Clocked In: 08:30');
@@ -196,7 +196,7 @@ test.describe('the morning session, as its supervisor', () => {
     await moveClockTo(page, '12:31');
     await actOnPerson(page, 'Vera Smith', 'Clock out', 'Clocked In');
     await chooseReason(page, 'Agreed Late Stay', 'Exam overran');
-    details = await backToSession(page);
+    await backToSession(page);
 
     // The supervisor last; the day is then closed and the footer gone.
     person = await actOnPerson(page, 'Sam Supervisor', 'Clock out', 'Clocked In');
