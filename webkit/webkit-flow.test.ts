@@ -93,9 +93,16 @@ describe('in WebKit at phone size', () => {
         open.onsuccess = () => {
           const db = open.result;
           if (!db.objectStoreNames.contains('values')) return done([]);
-          const all = db.transaction('values').objectStore('values').getAll();
-          all.onsuccess = () => done(all.result.filter((v) => typeof v === 'string'));
-          all.onerror = () => done([]);
+          // The login record's derivation parameters (its key followed by "_key") lie beside it in clear.
+          const values = [];
+          const cursor = db.transaction('values').objectStore('values').openCursor();
+          cursor.onsuccess = () => {
+            const entry = cursor.result;
+            if (!entry) return done(values);
+            if (typeof entry.value === 'string' && !String(entry.key).endsWith('_key')) values.push(entry.value);
+            entry.continue();
+          };
+          cursor.onerror = () => done([]);
         };`)) as string[];
       return values.some((value) => value.length > 1000) ? values : undefined;
     }, WAIT_MS);

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideRouter, Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -8,7 +9,7 @@ import { OrvoNav } from './orvo-nav';
 
 describe('OrvoNav', () => {
   const connectivity = { lastTimeOnline: true };
-  const model = { hasSyncError: false };
+  const model = { hasSyncError: false, storeFailed: signal(false) };
 
   beforeEach(async () => {
     await TestBed.configureTestingModule({

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 
@@ -112,6 +113,7 @@ export class FakeExceptionReasons {
 
 export class FakeModel {
   examStaffPlanning: ExamStaffPlanning[] = [];
+  readonly storeFailed = signal(false);
 
   getExamStaffPlanning(planningId: number): ExamStaffPlanning | undefined {
     return this.examStaffPlanning.find((planning) => planning.id === planningId);
