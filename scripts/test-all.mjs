@@ -24,7 +24,7 @@ const allSuites = [
       '--watch=false',
       '--ts-config=integration/tsconfig.spec.json',
       '--include=../integration/**/*.spec.ts',
-      '--runner-config=integration/vitest.config.ts',
+      '--runner-config=integration/vitest.config.mts',
     ],
   },
 ];
@@ -36,14 +36,14 @@ allSuites.push({
   name: 'WebKit tests',
   needs: ['webkit', 'xvfb'],
   cmd: 'xvfb-run',
-  args: ['-a', 'npx', 'vitest', 'run', '--config', 'webkit/vitest.config.ts'],
+  args: ['-a', 'npx', 'vitest', 'run', '--config', 'webkit/vitest.config.mts'],
 });
 allSuites.push({
   key: 'scripts',
   name: 'npm start and npm test set-up',
   needs: ['postgres'],
   cmd: 'npx',
-  args: ['vitest', 'run', '--config', 'scripts/vitest.config.ts'],
+  args: ['vitest', 'run', '--config', 'scripts/vitest.config.mts'],
 });
 
 const stripAnsi = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
