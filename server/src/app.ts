@@ -11,6 +11,7 @@ import { createIdentityProvider } from './identity/identity-provider.js';
 import { KyselyAdapter } from './identity/kysely-adapter.js';
 import { pinProviderRequests } from './identity/provider-requests.js';
 import { SignInLimiter } from './identity/sign-in-limiter.js';
+import { ConflictError } from './repositories/upload-conflict.js';
 import { apiRoutes } from './routes/api/index.js';
 import { requestIdOf } from './request-id.js';
 import { appRoutes } from './routes/app-routes.js';
@@ -66,6 +67,7 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   // Faults of the server itself are logged in full but answered without their details (database messages name
   // tables and constraints); every other error keeps Fastify's answer, which names the offending field.
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof ConflictError) return reply.code(409).send(error.answer());
     if (error instanceof ApiError && Object.keys(error.details).length > 0) {
       const { statusCode, message, details } = error;
       return reply.code(statusCode).send({ statusCode, error: STATUS_CODES[statusCode], message, ...details });

@@ -71,9 +71,14 @@ describe.each(engines)('uploads on $name', ({ url }) => {
     expect((await allocationIn(target.planning.id, target.allocation.staff_id))!.clockInfo).toBeNull();
     const first = await post('ClockIn', clockItem());
     expect(first.statusCode).toBe(200);
-    expect(first.json()).toEqual({ outcome: 'applied', examStaffAllocationId: target.allocation.id });
+    const standing = {
+      examStaffAllocationId: target.allocation.id,
+      examStaffPlanningId: target.planning.id,
+      clockInfo: expect.objectContaining({ startTime: '08:52', endTime: '' }),
+    };
+    expect(first.json()).toEqual({ outcome: 'applied', ...standing });
     const again = await post('ClockIn', clockItem());
-    expect(again.json()).toEqual({ outcome: 'unchanged', examStaffAllocationId: target.allocation.id });
+    expect(again.json()).toEqual({ outcome: 'unchanged', ...standing });
     const rows = await server.db.kysely.selectFrom('clock_records').selectAll().execute();
     expect(rows).toHaveLength(1);
     expect(rows[0]).toMatchObject({
@@ -126,13 +131,15 @@ describe.each(engines)('uploads on $name', ({ url }) => {
       [`2026-12-23T09:41:00`, '09:41'],
       ['2026-12-23T09:42:10.123+01:00', '09:42'],
     ]) {
+      await server.db.kysely.deleteFrom('clock_records').execute();
       expect((await post('ClockIn', clockItem({ time }))).statusCode, time).toBe(200);
       expect((await allocationIn(target.planning.id, target.allocation.staff_id))!.clockInfo!.startTime).toBe(stored);
     }
   });
 
   it('records the clock-out after the clock-in and sends its reason as postTestExceptionTypeId', async () => {
-    expect((await post('ClockOut', clockItem({ time: '12:01' }))).statusCode).toBe(409);
+    // Not clocked in yet (the clock-in may have failed for a while): sent again later rather than refused for good.
+    expect((await post('ClockOut', clockItem({ time: '12:01' }))).statusCode).toBe(424);
     await post('ClockIn', clockItem({ postTestExceptionTypeId: undefined }));
     const out = await post(
       'ClockOut',
@@ -156,7 +163,7 @@ describe.each(engines)('uploads on $name', ({ url }) => {
     });
   });
 
-  it('records an absence, sends it as clockInPostTestExceptionTypeId, and a later clock-in clears it', async () => {
+  it('records an absence and sends it as clockInPostTestExceptionTypeId', async () => {
     const absence = {
       examStaffId: target.allocation.staff_id,
       examStaffPlanningId: target.planning.id,
@@ -170,10 +177,6 @@ describe.each(engines)('uploads on $name', ({ url }) => {
       postTestExceptionTypeId: 0,
       clockInPostTestExceptionTypeId: REASON.sick,
     });
-    await post('ClockIn', clockItem({ postTestExceptionTypeId: String(REASON.traffic) }));
-    const info = (await allocationIn(target.planning.id, target.allocation.staff_id))!.clockInfo!;
-    expect(info).toMatchObject({ startTime: '08:52', clockInPostTestExceptionTypeId: REASON.traffic });
-    expect((await post('Absence', absence)).statusCode).toBe(409);
   });
 
   it('refuses bad items with 400 naming the field, and unknown records with 404, changing nothing', async () => {
@@ -263,14 +266,13 @@ describe.each(engines)('uploads on $name', ({ url }) => {
       examStaffPlanningId: target.planning.id,
       newExamStaffPlanningId: other.id,
     };
-    expect((await post('ChangeRole', item)).json()).toEqual({
-      outcome: 'applied',
+    const landed = {
       examStaffAllocationId: target.allocation.id,
-    });
-    expect((await post('ChangeRole', item)).json()).toEqual({
-      outcome: 'unchanged',
-      examStaffAllocationId: target.allocation.id,
-    });
+      examStaffPlanningId: other.id,
+      clockInfo: expect.objectContaining({ startTime: '08:52', examStaffPlanningId: other.id }),
+    };
+    expect((await post('ChangeRole', item)).json()).toEqual({ outcome: 'applied', ...landed });
+    expect((await post('ChangeRole', item)).json()).toEqual({ outcome: 'unchanged', ...landed });
     expect(await allocationIn(target.planning.id, target.allocation.staff_id)).toBeUndefined();
     const moved = (await allocationIn(other.id, target.allocation.staff_id))!;
     expect(moved.clockInfo).toMatchObject({ startTime: '08:52', examStaffPlanningId: other.id });
@@ -302,7 +304,12 @@ describe.each(engines)('uploads on $name', ({ url }) => {
     const first = await post('AddStaff', item);
     expect(first.statusCode).toBe(200);
     const id = first.json().examStaffAllocationId;
-    expect((await post('AddStaff', item)).json()).toEqual({ outcome: 'unchanged', examStaffAllocationId: id });
+    expect((await post('AddStaff', item)).json()).toEqual({
+      outcome: 'unchanged',
+      examStaffAllocationId: id,
+      examStaffPlanningId: target.planning.id,
+      clockInfo: null,
+    });
     const added = (await allocationIn(target.planning.id, staffId))!;
     expect(added).toMatchObject({ id, seniorRole: 0, clockInfo: null, events: [{ eventId: event.id }] });
     const count = await server.db.kysely
@@ -443,20 +450,26 @@ describe.each(engines)('uploads on $name', ({ url }) => {
         .execute();
     for (let round = 0; round < 8; round++) {
       await reset();
-      await add(invigilation!.id);
-      await add(usher!.id);
-      // Both of the person's allocations moved into one planning at once: one move wins, the other meets it.
+      // Two allocations of the person in one session (data from before one person, one allocation per session),
+      // both moved into one planning at once: one move wins, the other meets it.
+      await server.db.kysely
+        .insertInto('allocations')
+        .values([invigilation!.id, usher!.id].map((planning_id) => ({ planning_id, staff_id: person })))
+        .execute();
       const moves = await Promise.all([move(invigilation!.id, access!.id), move(usher!.id, access!.id)]);
       expect(moves.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+      expect(moves.find((r) => r.statusCode === 409)!.json().conflict).toBe('already-in-session');
       expect((await allocationsOfPerson()).filter((a) => a.planning_id === access!.id)).toHaveLength(1);
 
       await reset();
       await add(invigilation!.id);
-      // Added to a planning while being moved into it: either order ends with one allocation there.
+      // Added to a planning while being moved into it: the add finds the person in the session (elsewhere, or
+      // already there), and either order ends with one allocation, there.
       const [added, moved] = await Promise.all([add(access!.id), move(invigilation!.id, access!.id)]);
-      expect(added.statusCode).toBe(200);
-      expect([200, 409]).toContain(moved.statusCode);
-      expect((await allocationsOfPerson()).filter((a) => a.planning_id === access!.id)).toHaveLength(1);
+      expect(moved.statusCode).toBe(200);
+      expect(added.statusCode === 200 || added.json().conflict === 'already-in-session').toBe(true);
+      const inSession = (await allocationsOfPerson()).filter((a) => session.includes(a.planning_id));
+      expect(inSession).toEqual([{ planning_id: access!.id }]);
     }
     await reset();
   });

@@ -1,5 +1,5 @@
 interface Entry<V> {
-  version: number;
+  version: string | number;
   value: Promise<V>;
   bytes: number;
 }
@@ -19,7 +19,7 @@ export class VersionedCache<V> {
   ) {}
 
   /** The value under the key at this version; `build` must read data at least as new as `version`. */
-  get(key: string, version: number, build: () => Promise<V>): Promise<V> {
+  get(key: string, version: string | number, build: () => Promise<V>): Promise<V> {
     const entry = this.entries.get(key);
     if (entry && entry.version === version) {
       this.entries.delete(key);

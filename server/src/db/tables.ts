@@ -173,6 +173,13 @@ export interface DataVersionTable {
   id: number;
   version: number;
 }
+/** The change counter of one exam session: moved on by triggers at every write to the session's rows. */
+export interface SessionVersionTable {
+  exam_date: string;
+  venue_id: number;
+  timetable_session_id: number;
+  version: number;
+}
 export interface AccountRoleTable {
   account_id: number;
   role: string;
@@ -208,6 +215,7 @@ export interface Database {
   server_keys: ServerKeyTable;
   upload_audit: UploadAuditTable;
   data_version: DataVersionTable;
+  session_versions: SessionVersionTable;
   account_roles: AccountRoleTable;
   office_sessions: OfficeSessionTable;
   sign_in_limits: SignInLimitTable;

@@ -1,4 +1,6 @@
 import { Type } from 'typebox';
+import { CONFLICTS } from '../repositories/upload-conflict.js';
+import { ClockInfo } from './get-data.js';
 
 export const ErrorAnswer = Type.Object({
   statusCode: Type.Integer(),
@@ -8,10 +10,23 @@ export const ErrorAnswer = Type.Object({
   conflict: Type.Optional(Type.String()),
 });
 
-/** Answers of the upload endpoints: what was done and to which allocation. */
+/** Answers of the upload endpoints: what was done, to which allocation, and its clock record as it now stands. */
 export const UploadAnswer = Type.Object({
   outcome: Type.Union([Type.Literal('applied'), Type.Literal('unchanged')]),
   examStaffAllocationId: Type.Integer(),
+  examStaffPlanningId: Type.Integer(),
+  clockInfo: Type.Union([ClockInfo, Type.Null()]),
+});
+
+/** A change refused for good: what stood first, and where the person's record stands when they are in the session. */
+export const ConflictAnswer = Type.Object({
+  statusCode: Type.Integer(),
+  error: Type.String(),
+  message: Type.String(),
+  conflict: Type.Union(CONFLICTS.map((c) => Type.Literal(c))),
+  examStaffAllocationId: Type.Optional(Type.Integer()),
+  examStaffPlanningId: Type.Optional(Type.Integer()),
+  clockInfo: Type.Optional(Type.Union([ClockInfo, Type.Null()])),
 });
 
 export const StaffId = Type.Integer({ minimum: 1, maximum: 2147483647 });

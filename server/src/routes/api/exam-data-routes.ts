@@ -4,7 +4,7 @@ import { Type } from 'typebox';
 import { COMPRESSION_THRESHOLD_BYTES, negotiatedEncoding } from '../../answers/compression.js';
 import { EncodedAnswer } from '../../answers/encoded-answer.js';
 import { VersionedCache } from '../../answers/versioned-cache.js';
-import { currentDataVersion } from '../../repositories/data-version-repository.js';
+import { dataVersionFor } from '../../repositories/data-version-repository.js';
 import { examDataFor, photosOf, staffVisibleTo } from '../../repositories/exam-repository.js';
 import { listExceptionReasons } from '../../repositories/exception-reason-repository.js';
 import { localDate } from '../../settings.js';
@@ -25,7 +25,7 @@ const VISIBLE_STAFF_CACHE_BYTES = 8 * 1024 * 1024;
 
 export async function examDataRoutes(fastify: FastifyInstance): Promise<void> {
   const app = fastify.withTypeProvider<TypeBoxTypeProvider>();
-  // Answers by person and window, kept while no write has touched the exam data since they were read.
+  // Answers by person and window, kept while no write has touched the person's sessions (or the data all share).
   const answers = new VersionedCache<EncodedAnswer>(GET_DATA_CACHE_BYTES, (answer) => answer.bytes);
   // Whom each person may see in a window, kept the same way: a big day's photos come in a hundred requests.
   const visibleStaff = new VersionedCache<Set<number>>(VISIBLE_STAFF_CACHE_BYTES, (ids) => 64 + ids.size * 16);
@@ -37,7 +37,7 @@ export async function examDataRoutes(fastify: FastifyInstance): Promise<void> {
     async (request, reply) => {
       const staffId = staffIdOf(request);
       const window = dataWindow();
-      const version = await currentDataVersion(app.db);
+      const version = await dataVersionFor(app.db, staffId, window);
       const answer = await answers.get(`${staffId}/${window.from}/${window.to}`, version, async () => {
         const data = await examDataFor(app.db, staffId, window);
         return new EncodedAnswer(Buffer.from(reply.serializeInput(data, '200') as string));
@@ -60,7 +60,7 @@ export async function examDataRoutes(fastify: FastifyInstance): Promise<void> {
     async (request) => {
       const staffId = staffIdOf(request);
       const window = dataWindow();
-      const version = await currentDataVersion(app.db);
+      const version = await dataVersionFor(app.db, staffId, window);
       const visible = await visibleStaff.get(`${staffId}/${window.from}/${window.to}`, version, () =>
         staffVisibleTo(app.db, staffId, window),
       );

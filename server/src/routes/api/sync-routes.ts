@@ -12,7 +12,7 @@ import {
   type UploadAudit,
   type UploadResult,
 } from '../../repositories/upload-repository.js';
-import { ErrorAnswer, UploadAnswer } from '../../schemas/common.js';
+import { ConflictAnswer, ErrorAnswer, UploadAnswer } from '../../schemas/common.js';
 import { AbsenceItem, AddStaffItem, ChangeRoleItem, ClockItem } from '../../schemas/sync-items.js';
 import { requireWithinWindow } from '../../uploads/upload-permissions.js';
 import { staffIdOf } from './authentication.js';
@@ -53,7 +53,8 @@ export async function syncRoutes(fastify: FastifyInstance): Promise<void> {
     401: ErrorAnswer,
     403: ErrorAnswer,
     404: ErrorAnswer,
-    409: ErrorAnswer,
+    409: ConflictAnswer,
+    424: ErrorAnswer,
     413: ErrorAnswer,
   };
 
@@ -90,7 +91,8 @@ export async function syncRoutes(fastify: FastifyInstance): Promise<void> {
       await requireWithinWindow(app.db.kysely, staffIdOf(request), (request.body as UploadItem).examStaffPlanningId);
       const result = await apply(app.db, staffIdOf(request), request.body as T, audit);
       request.auditWritten = true;
-      return result;
+      const { outcome, examStaffAllocationId, examStaffPlanningId, clockInfo } = result;
+      return { outcome, examStaffAllocationId, examStaffPlanningId, clockInfo };
     };
   }
 
