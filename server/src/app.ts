@@ -4,6 +4,7 @@ import compress from '@fastify/compress';
 import middie from '@fastify/middie';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { ApiError } from './api-error.js';
+import { ChangeFeed } from './changes/change-feed.js';
 import { COMPRESSION_THRESHOLD_BYTES, DYNAMIC_BROTLI_OPTIONS, DYNAMIC_GZIP_OPTIONS } from './answers/compression.js';
 import { type Db, openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrations.js';
@@ -87,6 +88,9 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   const signInLimiter = await SignInLimiter.open(db);
   const provider = await createIdentityProvider(settings, db, signInLimiter);
   app.decorate('signInLimiter', signInLimiter);
+  const changeFeed = await ChangeFeed.open(db, app.log);
+  app.decorate('changeFeed', changeFeed);
+  app.addHook('onClose', async () => changeFeed.close());
   app.decorate('db', db);
   app.decorate('settings', settings);
   app.decorate('identityProvider', provider);

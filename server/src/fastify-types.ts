@@ -1,4 +1,5 @@
 import type Provider from 'oidc-provider';
+import type { ChangeFeed } from './changes/change-feed.js';
 import type { Db } from './db/database.js';
 import type { Caller } from './identity/access-token-verifier.js';
 import type { SignInLimiter } from './identity/sign-in-limiter.js';
@@ -15,6 +16,8 @@ declare module 'fastify' {
     signInLimiter: SignInLimiter;
     /** The request limits that depend on who calls, for the API's token hook. */
     callerLimits: CallerLimits;
+    /** The accepted changes of every instance on the database. */
+    changeFeed: ChangeFeed;
   }
   interface FastifyRequest {
     caller?: Caller;

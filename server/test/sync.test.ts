@@ -454,7 +454,15 @@ describe.each(engines)('uploads on $name', ({ url }) => {
       // both moved into one planning at once: one move wins, the other meets it.
       await server.db.kysely
         .insertInto('allocations')
-        .values([invigilation!.id, usher!.id].map((planning_id) => ({ planning_id, staff_id: person })))
+        .values(
+          [invigilation!.id, usher!.id].map((planning_id) => ({
+            planning_id,
+            staff_id: person,
+            paper_pickup: 0,
+            paper_return: 0,
+            senior_role: 0,
+          })),
+        )
         .execute();
       const moves = await Promise.all([move(invigilation!.id, access!.id), move(usher!.id, access!.id)]);
       expect(moves.map((r) => r.statusCode).sort()).toEqual([200, 409]);

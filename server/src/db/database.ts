@@ -11,6 +11,8 @@ export type Engine = 'sqlite' | 'postgres';
 export interface Db {
   kysely: Kysely<Database>;
   engine: Engine;
+  /** PostgreSQL: the pool's connection options, for a connection of its own (LISTEN). */
+  connection?: pg.ClientConfig;
 }
 
 export function isPostgresUrl(url: string): boolean {
@@ -22,8 +24,9 @@ export function openDatabase(url: string): Db {
   if (isPostgresUrl(url)) {
     // Counts and sums come back as numbers rather than texts.
     pg.types.setTypeParser(pg.types.builtins.INT8, (v) => Number(v));
-    const pool = new pg.Pool({ connectionString: url, max: 10 });
-    return { kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres' };
+    const connection = { connectionString: url };
+    const pool = new pg.Pool({ ...connection, max: 10 });
+    return { kysely: new Kysely<Database>({ dialect: new PostgresDialect({ pool }) }), engine: 'postgres', connection };
   }
   const file = url.replace(/^sqlite:(\/\/)?/, '');
   const inMemory = file === ':memory:';

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { allowedOrigins } from '../../settings.js';
 import { accountRoutes } from './account-routes.js';
 import { registerAuthentication } from './authentication.js';
+import { eventRoutes } from './event-routes.js';
 import { examDataRoutes } from './exam-data-routes.js';
 import { officeApiRoutes } from '../office/office-api-routes.js';
 import { syncRoutes } from './sync-routes.js';
@@ -18,12 +19,14 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
   });
   // Answers carry personal data (and errors say who may see what): no cache or proxy keeps them.
   app.addHook('onSend', async (_request, reply, payload) => {
-    reply.header('cache-control', 'no-store');
+    // The event stream says no-cache itself, as proxies expect of one.
+    if (!reply.hasHeader('cache-control')) reply.header('cache-control', 'no-store');
     return payload;
   });
   registerAuthentication(app);
   await app.register(accountRoutes);
   await app.register(examDataRoutes);
   await app.register(syncRoutes);
+  await app.register(eventRoutes);
   await app.register(officeApiRoutes, { prefix: '/office' });
 }

@@ -87,10 +87,22 @@ export async function syncRoutes(fastify: FastifyInstance): Promise<void> {
 
   function upload<T>(apply: (db: Db, caller: number, item: T, audit: UploadAudit) => Promise<UploadResult>) {
     return async (request: FastifyRequest) => {
-      const audit: UploadAudit = (trx, result) => recordUpload(trx, auditEntry(request, 200, uploadOutcome(result)));
+      const changeOf = (result: UploadResult) =>
+        result.change && {
+          ...result.change,
+          examStaffAllocationId: result.examStaffAllocationId,
+          origin: (headerText(request, 'x-session-id') ?? '').slice(0, 200),
+        };
+      const audit: UploadAudit = async (trx, result) => {
+        await recordUpload(trx, auditEntry(request, 200, uploadOutcome(result)));
+        const change = changeOf(result);
+        if (change) await app.changeFeed.announce(trx, change);
+      };
       await requireWithinWindow(app.db.kysely, staffIdOf(request), (request.body as UploadItem).examStaffPlanningId);
       const result = await apply(app.db, staffIdOf(request), request.body as T, audit);
       request.auditWritten = true;
+      const change = changeOf(result);
+      if (change) app.changeFeed.committed(change);
       const { outcome, examStaffAllocationId, examStaffPlanningId, clockInfo } = result;
       return { outcome, examStaffAllocationId, examStaffPlanningId, clockInfo };
     };
