@@ -645,4 +645,31 @@ describe.each(engines)('uploads on $name', ({ url }) => {
     expect(rows[0]!.outcome).toMatch(/^(applied|unchanged) allocation/);
     expect(rows[1]!.outcome).toContain('examStaffId');
   });
+
+  it("records how far the upload's clock time lies from the server's clock, and dates every answer", async () => {
+    const pad = (n: number) => String(n).padStart(2, '0');
+    const ahead = new Date(Date.now() + 10 * 60 * 1000);
+    const answer = await post('ClockIn', clockItem({ time: `${pad(ahead.getHours())}:${pad(ahead.getMinutes())}` }), {
+      'x-request-id': 'req-clock-1',
+      origin: 'http://localhost',
+    });
+    const date = Date.parse(answer.headers['date'] as string);
+    expect(Math.abs(date - Date.now())).toBeLessThan(60_000);
+    // A web app may read it (and Retry-After) across origins.
+    expect(String(answer.headers['access-control-expose-headers']).toLowerCase()).toContain('date');
+    const row = await server.db.kysely
+      .selectFrom('upload_audit')
+      .select('clock_difference_seconds')
+      .where('request_id', '=', 'req-clock-1')
+      .executeTakeFirstOrThrow();
+    // Ten minutes ahead, less the seconds the "HH:mm" text drops.
+    expect(row.clock_difference_seconds).toBeGreaterThan(9 * 60 - 5);
+    expect(row.clock_difference_seconds).toBeLessThanOrEqual(10 * 60);
+    for (const response of [
+      await server.app.inject({ url: '/api/GetData' }),
+      await server.app.inject({ url: '/idp/.well-known/openid-configuration' }),
+    ]) {
+      expect(response.headers['date'], response.body.slice(0, 80)).toBeDefined();
+    }
+  });
 });

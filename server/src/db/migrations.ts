@@ -369,6 +369,12 @@ function sessionVersions(engine: Engine): Migration {
   };
 }
 
+const auditClockDifference: Migration = {
+  async up(db: Kysely<any>) {
+    await db.schema.alterTable('upload_audit').addColumn('clock_difference_seconds', 'integer').execute();
+  },
+};
+
 class InCodeMigrations implements MigrationProvider {
   constructor(private readonly engine: Engine) {}
 
@@ -380,6 +386,7 @@ class InCodeMigrations implements MigrationProvider {
       '0004_sign_in_limits': signInLimits,
       '0005_upload_audit_received': auditReceivedIndex,
       '0006_session_versions': sessionVersions(this.engine),
+      '0007_upload_audit_clock_difference': auditClockDifference,
     };
   }
 }

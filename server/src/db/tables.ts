@@ -159,6 +159,8 @@ export interface UploadAuditTable {
   status_code: number;
   outcome: string;
   body: string | null;
+  /** The upload's clock time less the server's clock at its arrival, in seconds; null for uploads without a time. */
+  clock_difference_seconds: number | null;
 }
 /** One counter of the sign-in limit (keys are keyed hashes, never the names or addresses themselves). */
 export interface SignInLimitTable {

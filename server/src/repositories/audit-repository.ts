@@ -10,6 +10,8 @@ export interface AuditEntry {
   statusCode: number;
   outcome: string;
   body: unknown;
+  /** The upload's clock time less the server's clock at its arrival, in seconds (uploads with a time only). */
+  clockDifferenceSeconds?: number | null;
 }
 
 /** The audit outcome of an upload that reached its allocation: "applied allocation 17", "unchanged allocation 17". */
@@ -52,6 +54,7 @@ export async function recordUpload(kysely: Kysely<Database>, entry: AuditEntry):
       body: authenticated
         ? bodyText(entry.body, entry.statusCode === 200 ? AUDIT_BODY_LIMIT : REFUSED_BODY_LIMIT)
         : null,
+      clock_difference_seconds: authenticated ? (entry.clockDifferenceSeconds ?? null) : null,
     })
     .execute();
 }

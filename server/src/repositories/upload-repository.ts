@@ -79,7 +79,12 @@ async function allocationOf(trx: Trx, planningId: number, staffId: number, lock:
 type Allocation = Selectable<AllocationTable>;
 
 /** The person's allocation in any planning of the planning's session, with that planning (locked like `allocationOf`). */
-async function allocationInSession(trx: Trx, session: Selectable<PlanningTable>, staffId: number, lock: Engine | false) {
+async function allocationInSession(
+  trx: Trx,
+  session: Selectable<PlanningTable>,
+  staffId: number,
+  lock: Engine | false,
+) {
   const query = trx
     .selectFrom('allocations as a')
     .innerJoin('plannings as p', 'p.id', 'a.planning_id')
@@ -121,7 +126,11 @@ async function resultOf(trx: Trx, applied: boolean, allocation: Allocation): Pro
 
 /** "Daniel Meyer", to name a person in a message; "This person" when there is no such staff record. */
 async function personName(trx: Trx, staffId: number): Promise<string> {
-  const staff = await trx.selectFrom('staff').select(['name', 'last_name']).where('id', '=', staffId).executeTakeFirst();
+  const staff = await trx
+    .selectFrom('staff')
+    .select(['name', 'last_name'])
+    .where('id', '=', staffId)
+    .executeTakeFirst();
   return staff ? `${staff.name} ${staff.last_name}` : 'This person';
 }
 
@@ -494,6 +503,11 @@ export async function applyAddStaff(
         .values({ allocation_id: inserted.id, event_id: item.selectedEventId })
         .execute();
     }
-    return { outcome: 'applied', examStaffAllocationId: inserted.id, examStaffPlanningId: planning.id, clockInfo: null };
+    return {
+      outcome: 'applied',
+      examStaffAllocationId: inserted.id,
+      examStaffPlanningId: planning.id,
+      clockInfo: null,
+    };
   });
 }

@@ -15,6 +15,8 @@ export async function apiRoutes(app: FastifyInstance): Promise<void> {
     methods: ['GET', 'POST'],
     // ngsw-bypass: the installed web app's requests pass its service worker
     allowedHeaders: ['Authorization', 'Content-Type', 'X-Request-Id', 'X-Session-Id', 'ngsw-bypass'],
+    // The app compares its clock with the server's Date, and waits as long as Retry-After asks.
+    exposedHeaders: ['Date', 'Retry-After'],
     maxAge: 600,
   });
   // Answers carry personal data (and errors say who may see what): no cache or proxy keeps them.

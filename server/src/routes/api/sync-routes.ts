@@ -12,6 +12,7 @@ import {
   type UploadAudit,
   type UploadResult,
 } from '../../repositories/upload-repository.js';
+import { clockDifferenceSeconds } from '../../repositories/clock-difference.js';
 import { ConflictAnswer, ErrorAnswer, UploadAnswer } from '../../schemas/common.js';
 import { AbsenceItem, AddStaffItem, ChangeRoleItem, ClockItem } from '../../schemas/sync-items.js';
 import { requireWithinWindow } from '../../uploads/upload-permissions.js';
@@ -31,7 +32,7 @@ function headerText(request: FastifyRequest, name: string): string | null {
   return typeof value === 'string' ? value : null;
 }
 
-function auditEntry(request: FastifyRequest, statusCode: number, outcome: string): AuditEntry {
+function auditEntry(request: FastifyRequest, statusCode: number, outcome: string, receivedAt = new Date()): AuditEntry {
   return {
     kind: (request.routeOptions.url ?? '').replace(/^.*\/Sync\//, ''),
     requestId: request.id,
@@ -41,6 +42,7 @@ function auditEntry(request: FastifyRequest, statusCode: number, outcome: string
     statusCode,
     outcome,
     body: request.body,
+    clockDifferenceSeconds: clockDifferenceSeconds((request.body as { time?: unknown } | undefined)?.time, receivedAt),
   };
 }
 
