@@ -1,6 +1,6 @@
 // The system tools the test suites need: Chromium for the browser tests, openssl for the storage tests,
-// WebKitWebDriver with its MiniBrowser and a virtual display for the WebKit tests, and PostgreSQL (optional) for
-// the server suite's second database. Missing ones are installed from Debian's packages
+// WebKitWebDriver with its MiniBrowser and a virtual display for the WebKit tests, PostgreSQL (optional) for
+// the server suite's second database and nginx (optional) for its reverse proxy test. Missing ones are installed from Debian's packages
 // when this is Debian and the user is root; otherwise the run stops with one line saying how to get them.
 import { spawnSync } from 'node:child_process';
 import { accessSync, constants, existsSync, readdirSync, statSync } from 'node:fs';
@@ -50,6 +50,16 @@ export const systemTools = {
     find: (env) => onPath('WebKitWebDriver', env),
   },
   xvfb: { name: 'xvfb-run', debianPackage: 'xvfb xauth', required: true, find: (env) => onPath('xvfb-run', env) },
+  nginx: {
+    name: 'nginx',
+    debianPackage: 'nginx',
+    required: false,
+    // Debian puts it in /usr/sbin, which a user's PATH may lack.
+    find: (env) => {
+      if (env.NGINX_PATH) return isExecutableFile(env.NGINX_PATH) ? env.NGINX_PATH : undefined;
+      return onPath('nginx', env) ?? (isExecutableFile('/usr/sbin/nginx') ? '/usr/sbin/nginx' : undefined);
+    },
+  },
   postgres: {
     name: 'PostgreSQL',
     debianPackage: 'postgresql',

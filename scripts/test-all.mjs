@@ -12,7 +12,13 @@ import { startThrowawayPostgres } from './throwaway-postgres.mjs';
 /** Each suite: its key on the command line, what it needs from the system, and how it is run. */
 const allSuites = [
   { key: 'app', name: 'app unit tests', needs: ['openssl'], cmd: 'npx', args: ['ng', 'test', '--watch=false'] },
-  { key: 'server', name: 'server tests', needs: ['postgres'], cmd: 'npm', args: ['test', '--workspace', 'server'] },
+  {
+    key: 'server',
+    name: 'server tests',
+    needs: ['postgres', 'nginx'],
+    cmd: 'npm',
+    args: ['test', '--workspace', 'server'],
+  },
   {
     key: 'integration',
     name: 'integration tests',
@@ -100,6 +106,9 @@ if (tools.failure) {
 }
 console.log(`npm test -> Node ${process.version}, suites: ${suites.map((suite) => suite.key).join(', ')}`);
 if (tools.found.chromium) env.CHROMIUM_PATH = tools.found.chromium;
+if (tools.found.nginx) env.NGINX_PATH = tools.found.nginx;
+else if (needed.includes('nginx'))
+  console.log(`npm test -> the server suite's reverse proxy test is skipped: ${tools.missing}`);
 
 let cluster;
 if (needed.includes('postgres')) {

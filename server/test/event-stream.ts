@@ -1,10 +1,13 @@
-/** A held event stream, read as the phone reads it: fetch and a stream reader. */
-export interface HeldStream {
-  response: Response;
+export interface EventReader {
   /** The next event (comment lines skipped), or a rejection after `ms` without one. */
   next(ms?: number): Promise<{ event: string; data: unknown }>;
   /** Events that arrive within `ms` (none is the expected answer of most callers). */
   within(ms: number): Promise<{ event: string; data: unknown }[]>;
+}
+
+/** A held event stream, read as the phone reads it: fetch and a stream reader. */
+export interface HeldStream extends EventReader {
+  response: Response;
   close(): void;
 }
 
@@ -15,7 +18,12 @@ export async function holdStream(url: string, token: string, init: RequestInit =
     headers: { authorization: `Bearer ${token}`, 'x-session-id': 'listener', ...(init.headers ?? {}) },
     signal: abort.signal,
   });
-  const reader = response.body!.pipeThrough(new TextDecoderStream()).getReader();
+  return { response, ...readEvents(response.body as ReadableStream<BufferSource>), close: () => abort.abort() };
+}
+
+/** The events of a `text/event-stream` body. */
+export function readEvents(body: ReadableStream<BufferSource>): EventReader {
+  const reader = body.pipeThrough(new TextDecoderStream()).getReader();
   let buffer = '';
   let reading: Promise<ReadableStreamReadResult<string>> | undefined;
   const read = () => (reading ??= reader.read().finally(() => (reading = undefined)));
@@ -47,7 +55,6 @@ export async function holdStream(url: string, token: string, init: RequestInit =
   }
 
   return {
-    response,
     next,
     async within(ms) {
       const events = [];
@@ -59,6 +66,5 @@ export async function holdStream(url: string, token: string, init: RequestInit =
         }
       }
     },
-    close: () => abort.abort(),
   };
 }
