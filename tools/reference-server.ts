@@ -57,6 +57,11 @@ export class ReferenceServer {
     return this.options.demoPassword;
   }
 
+  /** The server process's id while it runs (a benchmark reads its memory). */
+  get pid(): number | undefined {
+    return this.child?.pid;
+  }
+
   get running(): boolean {
     return this.child !== undefined;
   }

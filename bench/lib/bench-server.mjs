@@ -52,6 +52,7 @@ export async function startBenchServer({
     return {
       url,
       databaseFile,
+      pid: server.pid,
       async stop() {
         await server.stop();
         rmSync(folder, { recursive: true, force: true });

@@ -19,7 +19,6 @@ export interface SessionChange {
   staffId: number;
 }
 
-const CHANNEL = 'session_changes';
 const RECONNECT_MS = [500, 1000, 2000, 5000, 10_000];
 
 function isSessionChange(value: unknown): value is SessionChange {
@@ -46,6 +45,9 @@ export class ChangeFeed {
   private listener?: pg.Client;
   private closed = false;
 
+  /** The NOTIFY channel: one per schema, so that deployments (or test runs) sharing a database keep apart. */
+  private channel = 'session_changes';
+
   private constructor(
     private readonly db: Db,
     private readonly log: FastifyBaseLogger,
@@ -55,14 +57,17 @@ export class ChangeFeed {
 
   static async open(db: Db, log: FastifyBaseLogger): Promise<ChangeFeed> {
     const feed = new ChangeFeed(db, log);
-    if (db.engine === 'postgres') await feed.listen();
+    if (db.engine !== 'postgres') return feed;
+    const { rows } = await sql<{ schema: string }>`select current_schema() as schema`.execute(db.kysely);
+    feed.channel = `session_changes:${rows[0]?.schema ?? 'public'}`.slice(0, 63);
+    await feed.listen();
     return feed;
   }
 
   /** Sends the change within the upload's transaction (PostgreSQL). */
   async announce(trx: Kysely<Database>, change: SessionChange): Promise<void> {
     if (this.db.engine !== 'postgres') return;
-    await sql`select pg_notify(${CHANNEL}, ${JSON.stringify(change)})`.execute(trx);
+    await sql`select pg_notify(${this.channel}, ${JSON.stringify(change)})`.execute(trx);
   }
 
   /** Passes the change on once its transaction has committed (SQLite). */
@@ -94,7 +99,7 @@ export class ChangeFeed {
   private async listen(): Promise<void> {
     const client = new pg.Client(this.db.connection);
     client.on('notification', (message) => {
-      if (message.channel !== CHANNEL || !message.payload) return;
+      if (message.channel !== this.channel || !message.payload) return;
       try {
         const change: unknown = JSON.parse(message.payload);
         if (isSessionChange(change)) this.emitter.emit('change', change);
@@ -108,7 +113,7 @@ export class ChangeFeed {
     });
     client.on('end', () => this.reconnect(client));
     await client.connect();
-    await client.query(`listen ${CHANNEL}`);
+    await client.query(`listen ${client.escapeIdentifier(this.channel)}`);
     this.listener = client;
   }
 
