@@ -6,9 +6,8 @@
 // the lock of one shared counter row). Needs PostgreSQL (BENCH_DATABASE_URL or TEST_DATABASE_URL, or npm run
 // bench's throwaway cluster).
 import http from 'node:http';
-import { randomBytes } from 'node:crypto';
-import pg from 'pg';
 import { BENCH_PASSWORD, localDates, startBenchServer } from './lib/bench-server.mjs';
+import { postgresSchema } from './lib/postgres-schema.mjs';
 import { figure, writeFigures } from './lib/figures.mjs';
 import { accessToken } from './lib/sign-in.mjs';
 
@@ -18,35 +17,6 @@ const postgresUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_
 if (!postgresUrl) {
   console.log('server-venue-uploads: skipped, no PostgreSQL (BENCH_DATABASE_URL or TEST_DATABASE_URL)');
   process.exit(0);
-}
-
-/** A schema of its own on the PostgreSQL server, dropped afterwards. */
-async function postgresSchema() {
-  const schema = `bench_${randomBytes(5).toString('hex')}`;
-  const admin = new pg.Client({ connectionString: postgresUrl });
-  await admin.connect();
-  await admin.query(`create schema ${schema}`);
-  await admin.end();
-  const url = new URL(postgresUrl);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    url: url.toString(),
-    async query(text, values) {
-      const client = new pg.Client({ connectionString: url.toString() });
-      await client.connect();
-      try {
-        return (await client.query(text, values)).rows;
-      } finally {
-        await client.end();
-      }
-    },
-    async drop() {
-      const cleanup = new pg.Client({ connectionString: postgresUrl });
-      await cleanup.connect();
-      await cleanup.query(`drop schema ${schema} cascade`);
-      await cleanup.end();
-    },
-  };
 }
 
 function send(agent, url, path, token, body) {
@@ -75,7 +45,7 @@ function send(agent, url, path, token, body) {
 
 /** Two instances on a day of SIZE people at `venues` venues; every phone's lead token and people; the upload rate. */
 async function measure(venues) {
-  const database = await postgresSchema();
+  const database = await postgresSchema(postgresUrl);
   const [date] = localDates(1);
   const servers = [];
   try {

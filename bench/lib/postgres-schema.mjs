@@ -13,6 +13,16 @@ export async function postgresSchema(postgresUrl) {
   url.searchParams.set('options', `-c search_path=${schema}`);
   return {
     url: url.toString(),
+    /** The rows of one query in the schema. */
+    async query(text, values) {
+      const client = new pg.Client({ connectionString: url.toString() });
+      await client.connect();
+      try {
+        return (await client.query(text, values)).rows;
+      } finally {
+        await client.end();
+      }
+    },
     async drop() {
       const cleanup = new pg.Client({ connectionString: postgresUrl });
       await cleanup.connect();

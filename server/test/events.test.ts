@@ -108,6 +108,20 @@ describe.each([
     }
   });
 
+  it('lets go of a stream the phone closes', async () => {
+    const feed = server.app.changeFeed;
+    const listening = async (count: number) => {
+      for (let i = 0; i < 100 && feed.listeners !== count; i++) await new Promise((r) => setTimeout(r, 20));
+      return feed.listeners;
+    };
+    expect(await listening(0)).toBe(0);
+    const stream = await holdStream(`${base}/api/events`, supervisor);
+    await stream.next();
+    expect(feed.listeners).toBe(1);
+    stream.close();
+    expect(await listening(0)).toBe(0);
+  });
+
   it('keeps the answers of one venue cached while another venue uploads', async () => {
     const getData = async () =>
       (await fetch(`${base}/api/GetData`, { headers: { authorization: `Bearer ${supervisor}` } })).text();

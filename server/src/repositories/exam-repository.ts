@@ -65,7 +65,8 @@ export function supervisesSession(kysely: Executor, staffId: number, session: Se
 
 type PlanningScope = ExpressionBuilder<Database & { p: Database['plannings'] }, 'p'>;
 
-function inSessions(sessions: SessionKey[]) {
+/** The plannings (`p`) of any of the sessions. */
+export function inSessions(sessions: SessionKey[]) {
   return (eb: PlanningScope) =>
     eb.or(
       sessions.map((s) =>

@@ -6,7 +6,7 @@ import type { ClockInfo } from '../schemas/get-data.js';
 import type { AbsenceItem, AddStaffItem, ChangeRoleItem, ClockItem } from '../schemas/sync-items.js';
 import { encodeClockInfo } from './clock-info-encoder.js';
 import { requireMayAddInto, requireMayMove } from '../uploads/upload-permissions.js';
-import { leadsSession, supervisesSession } from './exam-repository.js';
+import { inSessions, leadsSession, supervisesSession } from './exam-repository.js';
 import { sessionKeyText, sessionVersion } from './session-version-repository.js';
 import { ConflictError, type StandingRecord } from './upload-conflict.js';
 
@@ -90,9 +90,7 @@ async function allocationInSession(
     .innerJoin('plannings as p', 'p.id', 'a.planning_id')
     .select('a.id')
     .where('a.staff_id', '=', staffId)
-    .where('p.exam_date', '=', session.exam_date)
-    .where('p.venue_id', '=', session.venue_id)
-    .where('p.timetable_session_id', '=', session.timetable_session_id)
+    .where(inSessions([session]))
     .orderBy('a.id')
     .limit(1);
   const found = await query.executeTakeFirst();
