@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { type Db, openDatabase } from '../src/db/database.js';
@@ -43,6 +44,10 @@ describe.each([
     otherVenue = await accessTokenFor(server.app, 'supervisor.b@example.org');
   });
   afterAll(async () => {
+    // The test's client may leave a kept-alive connection that never carried a request, which a closing server
+    // would wait a minute for.
+    server.app.server.closeAllConnections();
+    second?.app.server.closeAllConnections();
     await second?.app.close();
     await second?.db.kysely.destroy();
     await server.close();
@@ -103,6 +108,26 @@ describe.each([
       const elsewhere = invigilationOf(server.day, 2, 1);
       expect((await upload(otherVenue, 'ClockIn', clockIn(elsewhere), 'phone-c')).status).toBe(200);
       expect(await stream.within(600)).toEqual([]);
+    } finally {
+      stream.close();
+    }
+  });
+
+  it.runIf(url)('after losing its LISTEN connection, listens again and sends fresh counters', async () => {
+    const stream = await holdStream(`${base}/api/events`, supervisor);
+    try {
+      await stream.next();
+      const cut = await sql<{ cut: boolean }>`select pg_terminate_backend(pid) as cut from pg_stat_activity
+        where datname = current_database() and query ilike 'listen %'`.execute(server.db.kysely);
+      expect(cut.rows.length).toBeGreaterThanOrEqual(1);
+      expect((await stream.next(8000)).event).toBe('versions');
+      const target = invigilationOf(server.day, 1, 1);
+      const next = server.day.allocations.find(
+        (a) => a.planning_id === target.planning.id && a.id !== target.allocation.id,
+      )!;
+      const item = { ...clockIn(target), examStaffId: next.staff_id };
+      expect((await upload(supervisor, 'ClockIn', item, 'phone-d')).status).toBe(200);
+      expect(await stream.next()).toMatchObject({ event: 'change', data: { examStaffAllocationId: next.id } });
     } finally {
       stream.close();
     }
