@@ -133,6 +133,30 @@ describe.each([
     }
   });
 
+  it('ends a stream when its token expires', async () => {
+    const token = await accessTokenFor(server.app, 'supervisor@example.org');
+    const row = await server.db.kysely
+      .selectFrom('oidc_payloads')
+      .select('payload')
+      .where('model', '=', 'AccessToken')
+      .where('id', '=', token)
+      .executeTakeFirstOrThrow();
+    const exp = Math.floor(Date.now() / 1000) + 2;
+    await server.db.kysely
+      .updateTable('oidc_payloads')
+      .set({ payload: JSON.stringify({ ...JSON.parse(row.payload), exp }), expires_at: exp * 1000 })
+      .where('model', '=', 'AccessToken')
+      .where('id', '=', token)
+      .execute();
+    const stream = await holdStream(`${base}/api/events`, token);
+    try {
+      expect((await stream.next()).event).toBe('versions');
+      await expect(stream.next(6000)).rejects.toThrow('the stream ended');
+    } finally {
+      stream.close();
+    }
+  });
+
   it('lets go of a stream the phone closes', async () => {
     const feed = server.app.changeFeed;
     const listening = async (count: number) => {

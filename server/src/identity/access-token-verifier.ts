@@ -9,6 +9,8 @@ export interface Caller {
   sub: string;
   accountId: number;
   staffId: number | null;
+  /** When the token expires, in milliseconds since the epoch (absent when it names none). */
+  expiresAt?: number;
 }
 
 interface CacheEntry {
@@ -40,9 +42,14 @@ export class AccessTokenVerifier {
     if (!accessToken || accessToken.isExpired || accessToken.clientId !== APP_CLIENT_ID) return undefined;
     const account = await findAccountBySub(this.db, accessToken.accountId);
     if (!account) return undefined;
-    const caller: Caller = { sub: account.sub, accountId: account.id, staffId: account.staff_id };
+    const tokenExpiresAt = (accessToken.exp ?? 0) * 1000;
+    const caller: Caller = {
+      sub: account.sub,
+      accountId: account.id,
+      staffId: account.staff_id,
+      ...(tokenExpiresAt ? { expiresAt: tokenExpiresAt } : {}),
+    };
     if (this.cacheMs > 0) {
-      const tokenExpiresAt = (accessToken.exp ?? 0) * 1000;
       this.cache.set(key, { caller, expiresAt: Math.min(now + this.cacheMs, tokenExpiresAt || now + this.cacheMs) });
       if (this.cache.size > 10_000) {
         for (const [k, v] of this.cache) if (v.expiresAt <= now) this.cache.delete(k);

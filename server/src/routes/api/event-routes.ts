@@ -61,9 +61,15 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     // Subscribed before the counters are read, so that no change falls between the two.
     const unsubscribe = app.changeFeed.subscribe(onChange, onGap);
     const ping = setInterval(() => send(': ping\n\n'), PING_MS);
+    // A stream lasts no longer than its token: the phone comes back with its renewed one.
+    const expiresAt = request.caller?.expiresAt;
+    const expiry = expiresAt
+      ? setTimeout(() => end(), Math.min(2 ** 31 - 1, Math.max(0, expiresAt - Date.now())))
+      : undefined;
     const end = () => {
       open.delete(end);
       clearInterval(ping);
+      clearTimeout(expiry);
       unsubscribe();
       stream.end();
     };
