@@ -1,4 +1,6 @@
 export interface EventReader {
+  /** The comment lines read so far (": ping"), as the next event's reading passes them. */
+  comments: string[];
   /** The next event (comment lines skipped), or a rejection after `ms` without one. */
   next(ms?: number): Promise<{ event: string; data: unknown }>;
   /** Events that arrive within `ms` (none is the expected answer of most callers). */
@@ -25,6 +27,7 @@ export async function holdStream(url: string, token: string, init: RequestInit =
 export function readEvents(body: ReadableStream<BufferSource>): EventReader {
   const reader = body.pipeThrough(new TextDecoderStream()).getReader();
   let buffer = '';
+  const comments: string[] = [];
   let reading: Promise<ReadableStreamReadResult<string>> | undefined;
   const read = () => (reading ??= reader.read().finally(() => (reading = undefined)));
 
@@ -35,6 +38,7 @@ export function readEvents(body: ReadableStream<BufferSource>): EventReader {
       if (end >= 0) {
         const block = buffer.slice(0, end);
         buffer = buffer.slice(end + 2);
+        comments.push(...block.split('\n').filter((l) => l.startsWith(':')));
         const lines = block.split('\n').filter((l) => !l.startsWith(':'));
         if (lines.length === 0) continue;
         const field = (name: string) =>
@@ -55,6 +59,7 @@ export function readEvents(body: ReadableStream<BufferSource>): EventReader {
   }
 
   return {
+    comments,
     next,
     async within(ms) {
       const events = [];

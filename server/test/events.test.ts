@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { type Db, openDatabase } from '../src/db/database.js';
 import { freePort } from '../src/free-port.js';
+import { PING_MS } from '../src/routes/api/event-routes.js';
 import { sessionKeyText } from '../src/repositories/session-version-repository.js';
 import { invigilationOf, REASON } from './fixtures.js';
 import { holdStream } from './event-stream.js';
@@ -130,6 +131,26 @@ describe.each([
       expect(await stream.next()).toMatchObject({ event: 'change', data: { examStaffAllocationId: next.id } });
     } finally {
       stream.close();
+    }
+  });
+
+  it('pings a quiet stream every 15 s', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
+    try {
+      const stream = await holdStream(`${base}/api/events`, supervisor);
+      try {
+        await stream.next();
+        vi.advanceTimersByTime(PING_MS - 1);
+        expect(await stream.within(200)).toEqual([]);
+        expect(stream.comments).toEqual([]);
+        vi.advanceTimersByTime(1);
+        expect(await stream.within(200)).toEqual([]);
+        expect(stream.comments).toEqual([': ping']);
+      } finally {
+        stream.close();
+      }
+    } finally {
+      vi.useRealTimers();
     }
   });
 
