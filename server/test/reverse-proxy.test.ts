@@ -102,7 +102,7 @@ describe.runIf(postgres && hasNginx)('behind nginx, two instances on one Postgre
     proxyPort = await freePort('127.0.0.1');
     const settings = loadSettings(
       { PORT: '0', HOST: '127.0.0.1', APP_DIST: '/nonexistent-app-dist', PUBLIC_URL: `https://127.0.0.1:${proxyPort}` },
-      { logLevel: 'silent', demoPassword: PASSWORD, trustProxy: true },
+      { logLevel: 'silent', demoPassword: PASSWORD, trustProxy: ['127.0.0.1'] },
     );
     for (const i of [0, 1]) {
       const db = i === 0 ? fresh.db : openDatabase(fresh.url);
