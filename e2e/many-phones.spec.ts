@@ -252,8 +252,6 @@ test.describe('a change the server settled otherwise', () => {
 });
 
 test.describe('two phones, one person', () => {
-  test.fixme('needs the server side of the contract');
-
   test('a later clock-in from a phone that had not seen the first: the first stands on both phones', async ({
     browser,
     server,
