@@ -28,7 +28,7 @@ test.describe('a badge held up to the camera', () => {
   test.describe('with the camera refused', () => {
     test.use({ permissions: [] });
 
-    test('shows the camera-permission alert and no camera view', async ({ page }) => {
+    test('shows the camera-permission alert, no camera view, then the typed id', async ({ page }) => {
       const details = await openMorningSession(page);
       await details.getByRole('button', { name: 'Scan QR Code' }).click();
       const alert = page.locator('ion-alert', { hasText: 'Please enable camera permission' });
@@ -36,6 +36,13 @@ test.describe('a badge held up to the camera', () => {
       await expect(cameraView(page)).toHaveCount(0);
       await alert.getByRole('button', { name: 'Ok' }).click();
       await expect(page.locator('page-exam-staff-allocation')).toHaveCount(0);
+      // the id on the badge can still be typed
+      const prompt = page.locator('ion-alert', { hasText: 'Type user id' });
+      await expect(prompt).toBeVisible();
+      await prompt.getByRole('textbox', { name: 'User id' }).fill(String(staffIds.ivanInvigilator));
+      await prompt.getByRole('button', { name: 'OK' }).click();
+      await expect(staffPage(page).locator('h1.name', { hasText: 'Ivan Invigilator' })).toBeVisible();
+      await expect(cameraView(page)).toHaveCount(0);
     });
   });
 

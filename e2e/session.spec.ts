@@ -80,6 +80,23 @@ test.describe('finding people in the session', () => {
     await expect(details.locator('img.thumbnail')).toHaveCount(0);
   });
 
+  test('the search stays applied after a return from a person found by it', async ({ page }) => {
+    await page.clock.install({ time: todayAt('08:30') });
+    await openSignIn(page);
+    await signInToAllocations(page, accounts.supervisor);
+    const details = await openSession(page);
+    await details.locator('ion-searchbar input').fill('sam');
+    await expect(details.locator('button.entry .name')).toHaveText(['Sam Supervisor']);
+    await details.locator('button.entry', { hasText: 'Sam Supervisor' }).click();
+    await expect(staffPage(page).locator('h1.name', { hasText: 'Sam Supervisor' })).toBeVisible();
+    await backToSession(page);
+    await expect(details.locator('ion-searchbar input')).toHaveValue('sam');
+    await expect(details.locator('button.entry .name')).toHaveText(['Sam Supervisor']);
+    await details.locator('ion-searchbar input').fill('');
+    await expect(details.locator('.group-header')).toHaveCount(4);
+    await expect(groupRows(details, 'Not Clocked In')).toHaveCount(6);
+  });
+
   test('a badge of an unknown id, and of a person of another session', async ({ page }) => {
     await page.clock.install({ time: todayAt('08:30') });
     await openSignIn(page);
@@ -104,6 +121,11 @@ test.describe('finding people in the session', () => {
     // Cancel leaves everything as it was
     await detailsPage(page).getByRole('button', { name: 'Scan QR Code' }).click();
     await expect(page.locator('ion-alert', { hasText: 'Type user id' })).toBeVisible();
+    // the alert draws no label for its text box: the placeholder says what goes in it
+    await expect(page.locator('ion-alert').getByRole('textbox', { name: 'User id' })).toHaveAttribute(
+      'placeholder',
+      'User id',
+    );
     await expectAccessible(page);
     await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);

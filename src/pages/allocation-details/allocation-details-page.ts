@@ -124,7 +124,7 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
       peopleOutline,
     });
     this.refreshPlannings();
-    const subscription = inject(EventBus).subscribe('sync', () => this.createAllocationStructure());
+    const subscription = inject(EventBus).subscribe('sync', () => this.rebuildKeepingSearch());
     inject(DestroyRef).onDestroy(() => {
       subscription.unsubscribe();
       this.destroyed = true;
@@ -139,7 +139,7 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
   ionViewWillEnter(): void {
     this.loadImages();
     this.rowLimit = AllocationDetailsPage.firstRows;
-    this.createAllocationStructure();
+    this.rebuildKeepingSearch();
     this.isTodayExamDay = this.checkIsTodayExamDay();
     this.isExamDayClosed = this.checkIsExamDayClosed();
     this.allStaffCount = this.getAllStaffCount();
@@ -153,6 +153,15 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
     );
     this.activeAllocationGroup = this.allocationGroups[0];
     this.growRows();
+  }
+
+  /**
+   * Rebuilds the groups and, while the search field holds text, filters them by it again: the field keeps its text
+   * over a return from a person's screen or a download, and the list must keep agreeing with it.
+   */
+  rebuildKeepingSearch(): void {
+    if (this.searchTerm) this.filterExamStaffAllocations();
+    else this.createAllocationStructure();
   }
 
   /** The search field's text, on every input in it. */
@@ -293,6 +302,9 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
       } else {
         console.log('No permission to camera');
         await this.showCameraPermissionAlert();
+        // Without the camera the badge's id can still be typed, as where there is no camera at all.
+        const typed = await this.askForTestScanUserId();
+        if (typed !== undefined) this.openBadge(typed);
       }
     } finally {
       this.opening = false;
@@ -363,7 +375,16 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
     const answered = new Promise<string | undefined>((resolve) => (chosen = resolve));
     const alert = await this.alertController.create({
       header: 'Type user id',
-      inputs: [{ name: 'userId', type: 'text', label: 'User id', attributes: { 'aria-label': 'User id' } }],
+      // The alert draws no label for a text input: the placeholder shows what to type, the aria-label names it.
+      inputs: [
+        {
+          name: 'userId',
+          type: 'text',
+          label: 'User id',
+          placeholder: 'User id',
+          attributes: { 'aria-label': 'User id' },
+        },
+      ],
       buttons: [
         { text: 'Cancel', role: 'cancel', handler: () => chosen(undefined) },
         { text: 'OK', handler: (values: { userId?: string }) => chosen(values?.userId ?? '') },
@@ -376,6 +397,7 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
     return typed;
   }
 
+  /** The camera-permission alert; completes once it is closed. */
   private async showCameraPermissionAlert(): Promise<void> {
     const alert = await this.alertController.create({
       header: 'Error',
@@ -383,6 +405,7 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
       buttons: ['Ok'],
     });
     await alert.present();
+    await alert.onDidDismiss();
   }
 
   /** Looks the planning and its session up again: a download may have replaced the records. */
