@@ -42,7 +42,9 @@ describe('AllocationDetailsPage badge scan', () => {
           useValue: {
             create: (options: { header?: string; message?: string }) => {
               alerts.push(options);
-              return Promise.resolve({ present: () => Promise.resolve(), onDidDismiss: () => new Promise(() => {}) });
+              // An alert with only an "Ok" button is closed at once; a prompt stays open.
+              const closed = 'inputs' in options ? new Promise(() => {}) : Promise.resolve({});
+              return Promise.resolve({ present: () => Promise.resolve(), onDidDismiss: () => closed });
             },
           },
         },
@@ -94,13 +96,18 @@ describe('AllocationDetailsPage badge scan', () => {
   });
 
   it.each([
-    ['the camera refused', () => permissions.checkCameraPermissions.mockResolvedValue(false)],
-    ['the scanner failing', () => scanner.scan.mockRejectedValue(new Error('no camera'))],
-  ])('%s shows the camera-permission alert', async (_case, arrange) => {
+    [
+      'the camera refused',
+      () => permissions.checkCameraPermissions.mockResolvedValue(false),
+      ['Error', 'Type user id'],
+    ],
+    ['the scanner failing', () => scanner.scan.mockRejectedValue(new Error('no camera')), ['Error']],
+  ])('%s shows the camera-permission alert, then %j', async (_case, arrange, headers) => {
     arrange();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    await page().showDetailsByQr();
-    expect(alerts).toEqual([{ header: 'Error', message: 'Please enable camera permission', buttons: ['Ok'] }]);
+    void page().showDetailsByQr();
+    await vi.waitFor(() => expect(alerts.map((alert) => alert.header)).toEqual(headers));
+    expect(alerts[0]).toEqual({ header: 'Error', message: 'Please enable camera permission', buttons: ['Ok'] });
     expect(navigateForward).not.toHaveBeenCalled();
   });
 

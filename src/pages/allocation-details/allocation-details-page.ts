@@ -31,6 +31,7 @@ import { ExamStaffAllocationDetails } from '../../core/models/exam-staff-allocat
 import { ExamStaffPlanning } from '../../core/models/exam-staff-planning';
 import { Profile } from '../../core/models/profile';
 import { ClockInService } from '../../providers/attendance/clock-in-service';
+import { ClockMarks } from '../../providers/attendance/clock-marks';
 import { ClockOutService } from '../../providers/attendance/clock-out-service';
 import { DateTimeProvider } from '../../providers/config/date-time-provider';
 import { GlobalConfig } from '../../providers/config/global-config';
@@ -202,6 +203,11 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
 
   place(planning: ExamStaffPlanning): string {
     return PlanningTexts.place(planning);
+  }
+
+  /** The late mark of a row in "Clocked In". */
+  isLateArrival(entry: ExamStaffAllocationDetails): boolean {
+    return ClockMarks.isLateArrival(entry.examStaffAllocation, entry.examStaffPlanning);
   }
 
   getProfileDisplayName(profile: Profile): string {

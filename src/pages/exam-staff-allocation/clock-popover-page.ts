@@ -11,6 +11,8 @@ import { ExamStaffAllocationDetails } from '../../core/models/exam-staff-allocat
 import { ExamStaffPlanning } from '../../core/models/exam-staff-planning';
 import { RadioModel } from '../../core/models/radio-model';
 import { AbsentService } from '../../providers/attendance/absent-service';
+import { ActionReasons } from '../../providers/attendance/action-reasons';
+import { ClockConfirmation } from '../../providers/attendance/clock-confirmation';
 import { ClockInService } from '../../providers/attendance/clock-in-service';
 import { ClockOutService } from '../../providers/attendance/clock-out-service';
 import { DateTimeProvider } from '../../providers/config/date-time-provider';
@@ -46,6 +48,8 @@ export class ClockPopoverPage implements OnInit {
   private readonly clockOutService = inject(ClockOutService);
   private readonly absentService = inject(AbsentService);
   private readonly dateTimeProvider = inject(DateTimeProvider);
+  private readonly actionReasons = inject(ActionReasons);
+  private readonly confirmation = inject(ClockConfirmation);
   private readonly popoverController = inject(RootPopoverController);
   private readonly nav = inject(NavController);
   /** Read by the template: shown over the screens, the popover redraws with them after a save or a download. */
@@ -110,18 +114,41 @@ export class ClockPopoverPage implements OnInit {
     return this.isExamDayClosed || this.isOwn || this.isClockedIn || !this.isSupervisorClockedIn;
   }
 
+  /** Why "Clock in" is greyed out, shown under it. */
+  get clockInReason(): string | undefined {
+    return this.clockInDisabled
+      ? this.actionReasons.clockIn(this.isOwn, this.isSupervisorClockedIn, this.isExamDayClosed)
+      : undefined;
+  }
+  /** Why the own "Clock out" is greyed out: who is still to leave. */
+  get clockOutReason(): string | undefined {
+    return this.clockOutDisabled ? this.actionReasons.ownClockOut(this.planning) : undefined;
+  }
+  /** Why the absences are greyed out (they are shown only for someone else not clocked in). */
+  get absenceReason(): string | undefined {
+    return this.absenceDisabled
+      ? this.actionReasons.clockIn(false, this.isSupervisorClockedIn, this.isExamDayClosed)
+      : undefined;
+  }
+
   /** Starts the clock-in without waiting for it; its questions appear over the staff screen. */
   clockIn(): void {
     if (!this.begin()) return;
     const request = this.clockRequest();
-    this.clockInService.clockIn(request).catch((error: unknown) => this.failed('clockIn', error));
+    this.clockInService.clockIn(request).then(
+      () => this.confirmation.clockedIn(request),
+      (error: unknown) => this.failed('clockIn', error),
+    );
     this.close();
   }
 
   clockOut(): void {
     if (!this.begin()) return;
     const request = this.clockRequest();
-    this.clockOutService.clockOut(request).catch((error: unknown) => this.failed('clockOut', error));
+    this.clockOutService.clockOut(request).then(
+      () => this.confirmation.clockedOut(request),
+      (error: unknown) => this.failed('clockOut', error),
+    );
     this.close();
   }
 

@@ -22,6 +22,8 @@ import { ExamStaffAllocation } from '../../core/models/exam-staff-allocation';
 import { ExamStaffAllocationDetails } from '../../core/models/exam-staff-allocation-details';
 import { ExamStaffPlanning } from '../../core/models/exam-staff-planning';
 import { Profile } from '../../core/models/profile';
+import { ActionReasons } from '../../providers/attendance/action-reasons';
+import { ClockConfirmation } from '../../providers/attendance/clock-confirmation';
 import { ClockInService } from '../../providers/attendance/clock-in-service';
 import { ClockOutService } from '../../providers/attendance/clock-out-service';
 import { DateTimeProvider } from '../../providers/config/date-time-provider';
@@ -68,6 +70,8 @@ export class ExamStaffAllocationPage implements ViewWillEnter {
   private readonly dateTimeProvider = inject(DateTimeProvider);
   private readonly popoverController = inject(RootPopoverController);
   private readonly nav = inject(NavController);
+  private readonly actionReasons = inject(ActionReasons);
+  private readonly confirmation = inject(ClockConfirmation);
   private readonly guard = new OverlayGuard();
 
   readonly manualSelect: boolean;
@@ -158,6 +162,18 @@ export class ExamStaffAllocationPage implements ViewWillEnter {
     return this.isSelfAllocation && !this.amILastToClockOut;
   }
 
+  /** Why the footer's "Clock in" is greyed out, shown under the buttons. */
+  get clockInReason(): string | undefined {
+    return this.clockInDisabled
+      ? this.actionReasons.clockIn(this.isSelfAllocation, this.isSupervisorClockedIn, this.isExamDayClosed)
+      : undefined;
+  }
+
+  /** Why the own "Clock out" is greyed out: who is still to leave. */
+  get clockOutReason(): string | undefined {
+    return this.clockOutDisabled ? this.actionReasons.ownClockOut(this.planning) : undefined;
+  }
+
   get showChangeRole(): boolean {
     return !this.allocation.isClockedIn && !this.isExamDayClosed && !this.isSelfAllocation;
   }
@@ -167,7 +183,10 @@ export class ExamStaffAllocationPage implements ViewWillEnter {
     if (!this.guard.enter()) return;
     const request = this.clockRequest();
     void this.clockInService.clockIn(request).then(
-      () => this.afterFooterClock(),
+      () => {
+        this.confirmation.clockedIn(request);
+        this.afterFooterClock();
+      },
       (error: unknown) => this.clockFailed('clockIn', error),
     );
   }
@@ -176,7 +195,10 @@ export class ExamStaffAllocationPage implements ViewWillEnter {
     if (!this.guard.enter()) return;
     const request = this.clockRequest();
     void this.clockOutService.clockOut(request).then(
-      () => this.afterFooterClock(),
+      () => {
+        this.confirmation.clockedOut(request);
+        this.afterFooterClock();
+      },
       (error: unknown) => this.clockFailed('clockOut', error),
     );
   }

@@ -28,6 +28,7 @@ const secretKeys = new Set([
 @Injectable({ providedIn: 'root' })
 export class AlertService {
   static readonly toastDuration = 5000;
+  static readonly confirmationDuration = 3000;
 
   private readonly alertController = inject(AlertController);
   private readonly toastController = inject(ToastController);
@@ -89,6 +90,33 @@ export class AlertService {
       this.openNotices.delete(header);
       console.error('AlertService -> showNotice()', error);
     });
+  }
+
+  /**
+   * Confirms what was just recorded, for three seconds at the top of the screen where the eye is, below the title
+   * bar so that its buttons stay in reach.
+   */
+  showConfirmation(message: string): void {
+    void this.toastController
+      .create({
+        message,
+        duration: AlertService.confirmationDuration,
+        position: 'top',
+        positionAnchor: AlertService.visibleTitleBar(),
+        color: 'success',
+        cssClass: 'confirmation-toast',
+      })
+      .then((toast) => toast.present())
+      .catch((error) => console.error('AlertService -> showConfirmation()', error));
+  }
+
+  /** The title bar of the screen on display: the last header on screen, since a pushed screen comes after. */
+  private static visibleTitleBar(): HTMLElement | undefined {
+    const headers = [...document.querySelectorAll<HTMLElement>('ion-header')].filter((header) => {
+      const page = header.closest('.ion-page');
+      return header.getClientRects().length > 0 && !page?.classList.contains('ion-page-hidden');
+    });
+    return headers.at(-1);
   }
 
   /** The tab bar when it is on screen: a toast sits above it, so the tabs stay in reach. */
