@@ -5,6 +5,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Platform } from '@ionic/angular/platform';
 import { ConnectivityService } from '../providers/api/connectivity-service';
 import type { DateTimeProvider } from '../providers/config/date-time-provider';
+import { SignOutNotice } from '../providers/auth/sign-out-notice';
 import { GlobalConfig } from '../providers/config/global-config';
 import { DeviceShellService } from '../providers/device/device-shell-service';
 import { NativePlatform } from '../providers/device/native-platform';
@@ -32,6 +33,10 @@ const NOT_ACTIVITY = 'ion-menu';
 export class MyApp {
   static readonly maxIdleTimeInMinutes = 15;
   static readonly idleCheckPeriodMs = 5000;
+  /** The warning before the idle sign-out comes this long before it. */
+  static readonly idleWarningMinutes = 1;
+  static readonly idleWarningHeader = 'Still there?';
+  static readonly idleWarningText = 'Without use, you will be signed out in a minute.';
 
   /** The first screen of every run (the router's start-up navigation shows it; the tabs need a session). */
   readonly rootPage = '/login';
@@ -51,6 +56,8 @@ export class MyApp {
   /** The clock source; loaded once the first screen has settled, and from then on the idle check runs. */
   private dateTime?: DateTimeProvider;
   private services?: Promise<SessionServices>;
+  /** The warning of the coming idle sign-out while it is on screen. */
+  private idleWarning?: { dismiss(): Promise<boolean> };
 
   constructor() {
     inject(ConnectivityService);
@@ -91,16 +98,62 @@ export class MyApp {
     this.onClick();
   }
 
-  /** Signs out once 15 minutes have passed since the last tap (also on the sign-in screen, which then restarts). */
+  /**
+   * Signs out once 15 minutes have passed since the last tap (also on the sign-in screen, which then restarts). A
+   * signed-in user is warned a minute before, with a way to stay signed in; after the sign-out the sign-in screen
+   * says why, keeps the email, and says what was not uploaded (it stays on the phone).
+   */
   async handleIdleLogout(): Promise<void> {
     const dateTime = this.dateTime;
     if (!dateTime) return;
     const idleMinutes = (dateTime.now() - this.lastClickTime) / 60_000;
-    if (idleMinutes < MyApp.maxIdleTimeInMinutes) return;
-    const { loginService } = await this.sessionServices();
+    if (idleMinutes < MyApp.maxIdleTimeInMinutes - MyApp.idleWarningMinutes) {
+      this.closeIdleWarning();
+      return;
+    }
+    const { loginService, pendingChanges } = await this.sessionServices();
+    if (idleMinutes < MyApp.maxIdleTimeInMinutes) {
+      if (loginService.isLoggedIn()) await this.showIdleWarning();
+      return;
+    }
+    this.closeIdleWarning();
     console.log('MyApp -> handleIdleLogout() idle for ' + idleMinutes.toFixed(2) + ' minutes');
+    if (loginService.isLoggedIn()) {
+      SignOutNotice.leave({
+        idle: true,
+        userName: loginService.userName ?? '',
+        unsentChanges: pendingChanges.count(),
+      });
+    }
     loginService.logout();
     this.lastClickTime = dateTime.now();
+  }
+
+  /** The warning a minute before the idle sign-out; its button (a tap like any other) keeps the session. */
+  private async showIdleWarning(): Promise<void> {
+    if (this.idleWarning) return;
+    let shown!: (alert: { dismiss(): Promise<boolean> }) => void;
+    const made = new Promise<{ dismiss(): Promise<boolean> }>((resolve) => (shown = resolve));
+    // Held at once, so that the next checks do not put up a second warning while this one is being made.
+    const warning = { dismiss: async () => (await made).dismiss() };
+    this.idleWarning = warning;
+    const { AlertController } = await import('@ionic/angular/alert-controller');
+    const alert = await this.injector.get(AlertController).create({
+      header: MyApp.idleWarningHeader,
+      message: MyApp.idleWarningText,
+      buttons: [{ text: 'Stay signed in', handler: () => this.onClick() }],
+    });
+    shown(alert);
+    void alert.onDidDismiss().then(() => {
+      if (this.idleWarning === warning) this.idleWarning = undefined;
+    });
+    await alert.present();
+  }
+
+  private closeIdleWarning(): void {
+    const warning = this.idleWarning;
+    this.idleWarning = undefined;
+    void warning?.dismiss().catch(() => undefined);
   }
 
   openConsole(): void {

@@ -18,6 +18,7 @@ import { User } from '../../core/models/user';
 import { ConnectivityService } from '../../providers/api/connectivity-service';
 import { LoginService } from '../../providers/auth/login-service';
 import { PlatformService } from '../../providers/auth/platform-service';
+import { SignOutNotice } from '../../providers/auth/sign-out-notice';
 import { UpdateService } from '../../providers/auth/update-service';
 import { GlobalConfig } from '../../providers/config/global-config';
 import { DeviceInfoService } from '../../providers/device/device-info-service';
@@ -60,6 +61,8 @@ export class LoginPage implements OnInit {
   );
 
   readonly usercreds = new User();
+  /** What the last sign-out of this tab left to say: why it happened, and what stayed on the phone. */
+  readonly signOutLines: string[];
   versionDisplayed = '0.0.0.0';
   private signingIn = false;
   /** Whether a sign-in has been asked for in this run. */
@@ -79,6 +82,13 @@ export class LoginPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
   private readonly screens = inject(ScreenRefresh);
+
+  constructor() {
+    const notice = SignOutNotice.take();
+    this.signOutLines = notice ? SignOutNotice.lines(notice) : [];
+    // After an idle sign-out the same person usually signs in again: the email stays filled in.
+    if (notice?.idle && notice.userName) this.usercreds.name = notice.userName;
+  }
 
   ngOnInit(): void {
     console.log('Base API url: ' + GlobalConfig.BaseUrl);

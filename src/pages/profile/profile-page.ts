@@ -11,6 +11,7 @@ import { EMPTY, Observable } from 'rxjs';
 import { OrvoNav } from '../../components/orvo-nav/orvo-nav';
 import { Profile } from '../../core/models/profile';
 import { LoginService } from '../../providers/auth/login-service';
+import { SignOutService } from '../../providers/auth/sign-out-service';
 import { ProfileService } from '../../providers/model/profile-service';
 
 /** The signed-in user's own profile, and the application's sign-out. */
@@ -24,6 +25,9 @@ import { ProfileService } from '../../providers/model/profile-service';
 export class ProfilePage implements ViewWillEnter {
   private readonly loginService = inject(LoginService);
   private readonly profileService = inject(ProfileService);
+  private readonly signOutService = inject(SignOutService);
+  /** Set while a sign-out asks or uploads, so that a second tap starts nothing. */
+  private signingOut = false;
 
   readonly image: Observable<string | SafeUrl> = this.prepareStaffImage();
   profile: Profile = this.readProfile();
@@ -41,8 +45,15 @@ export class ProfilePage implements ViewWillEnter {
     return userId === undefined ? EMPTY : this.profileService.getImageSanta(userId);
   }
 
-  logout(): void {
-    this.loginService.logout();
+  /** Signs out; with changes not uploaded yet, the user is asked first (upload now, or keep them on this phone). */
+  async logout(): Promise<void> {
+    if (this.signingOut) return;
+    this.signingOut = true;
+    try {
+      await this.signOutService.signOut();
+    } finally {
+      this.signingOut = false;
+    }
   }
 
   private readProfile(): Profile {

@@ -22,6 +22,8 @@ export class LoginService {
 
   /** The session; none at start and after sign-out. */
   token: Token | undefined;
+  /** The email the session was signed in with. */
+  userName: string | undefined;
   /** Whether the discovery document has been loaded in this run. */
   oidcConfigurationLoaded = false;
   /** Whether the last sign-in went offline because the online one got no answer although the device reported online. */
@@ -49,6 +51,7 @@ export class LoginService {
     const online = this.connectivity.isOnline();
     const token = online ? await this.loginOnline(user) : await (await this.signInServices()).offline.login(user);
     this.token = token;
+    this.userName = user.name;
     return token;
   }
 
@@ -133,6 +136,7 @@ export class LoginService {
       });
     }
     this.token = undefined;
+    this.userName = undefined;
     this.eventBus.publish('event:logout');
   }
 
