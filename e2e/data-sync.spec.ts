@@ -9,7 +9,7 @@ import {
   test,
   waitForOfflineCopy,
 } from './fixtures';
-import { answer, openSession, scanBadge, staffPage, todayAt } from './session-helpers';
+import { answer, detailsPage, openSession, scanBadge, staffPage, todayAt } from './session-helpers';
 
 // Offline, screens not opened yet come from the service worker's copy of the app, as on a phone.
 test.use({ serviceWorkers: 'allow' });
@@ -35,11 +35,16 @@ test.describe('data to sync', () => {
     await signInToAllocations(page, accounts.senior);
     await context.setOffline(true);
 
+    // with nothing waiting, the title bar's button claims nothing is waiting
+    await expect(
+      page.locator('page-allocations orvo-nav').getByRole('button', { name: 'Data to sync: offline, nothing waiting' }),
+    ).toBeVisible();
     await openDataToSync(page, 'page-allocations');
     await expect(page).toHaveURL(/\/tabs\/allocations\/data-sync$/);
     const screen = dataSyncPage(page);
     await expect(screen.locator('.offline')).toHaveText('You are currently offline.');
     await expect(screen.locator('.dirty-info')).toHaveCount(0);
+    await expect(screen.locator('.all-uploaded')).toHaveText('Everything is uploaded');
     await expect(screen.getByRole('button', { name: 'Sync All' })).toHaveCount(0);
     // the screen offers no way to itself
     await expect(screen.locator('orvo-nav .not-sync-btn')).toHaveCount(0);
@@ -65,8 +70,30 @@ test.describe('data to sync', () => {
   });
 });
 
+test('"Data to sync" is reachable from the profile at any time, and says when everything is uploaded', async ({
+  page,
+}) => {
+  await openSignIn(page);
+  await signInToAllocations(page, accounts.senior);
+  await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
+  const profile = page.locator('page-profile');
+  await expect(profile.locator('orvo-nav .not-sync-btn')).toHaveCount(0);
+  await settle(page);
+  await expectAccessible(page);
+  await profile.getByRole('button', { name: 'Data to sync' }).click();
+  await expect(page).toHaveURL(/\/tabs\/profile\/data-sync$/);
+  const screen = dataSyncPage(page);
+  await expect(screen.locator('.all-uploaded')).toHaveText('Everything is uploaded');
+  await expect(screen.getByRole('button', { name: 'Sync All' })).toBeEnabled();
+  await settle(page);
+  await expectAccessible(page);
+});
+
 test.describe('data to sync with a change waiting', () => {
-  test('an offline clock-in waits as one card', async ({ page, context }) => {
+  test('an offline clock-in waits as one card with its time; "Sync All" says what it did', async ({
+    page,
+    context,
+  }) => {
     await page.clock.install({ time: todayAt('07:50') });
     await openSignIn(page);
     await waitForOfflineCopy(page);
@@ -79,8 +106,26 @@ test.describe('data to sync with a change waiting', () => {
     await answer(page, 'Materials pickup?', 'Yes');
     await expect(page.locator('page-exam-staff-allocation')).toHaveCount(0);
 
+    await expect(
+      detailsPage(page).locator('orvo-nav').getByRole('button', { name: 'Data to sync: not uploaded yet' }),
+    ).toBeVisible();
     await openDataToSync(page, 'page-allocation-details');
-    await expect(dataSyncPage(page).locator('.dirty-info')).toHaveCount(1);
+    const screen = dataSyncPage(page);
+    await expect(screen.locator('.dirty-info')).toHaveCount(1);
+    await expect(screen.locator('.dirty-info .staff-name')).toHaveText('Bea Bennett');
+    await expect(screen.locator('.dirty-action[data-action="Clock In"] ion-label')).toHaveText(/Clock In\s+07:50/);
+    await expect(screen.locator('.all-uploaded')).toHaveCount(0);
+    await expectAccessible(page);
+
+    // back online: Sync All runs and says what it did (the upload on the network's return may have come first)
+    await context.setOffline(false);
+    const syncAll = screen.getByRole('button', { name: 'Sync All' });
+    await expect(syncAll).toBeEnabled();
+    await syncAll.click();
+    await expect(screen.locator('.last-run')).toHaveText(
+      /^Sync All ran: 1 change uploaded\.$|^Sync All ran: 0 changes uploaded\.$/,
+    );
+    await expect(screen.locator('.all-uploaded')).toHaveText('Everything is uploaded');
     await expectAccessible(page);
   });
 });

@@ -106,10 +106,10 @@ test.describe('finding people in the session', () => {
     const notFound = toast(page, 'Employee not found.');
     await expect(notFound).toBeVisible();
     await expectAccessible(page);
-    // the toast sits above the tab bar, whose tabs stay in reach meanwhile
-    const tabBar = await page.locator('ion-tab-bar').boundingBox();
+    // the toast sits above the screen's buttons and the tab bar, which stay in reach meanwhile
+    const footer = await detailsPage(page).locator('ion-footer').boundingBox();
     const message = await notFound.locator('.toast-wrapper').boundingBox();
-    expect(message!.y + message!.height).toBeLessThanOrEqual(tabBar!.y + 1);
+    expect(message!.y + message!.height).toBeLessThanOrEqual(footer!.y + 1);
     await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
     await expect(page.locator('page-profile ion-title', { hasText: 'My profile' })).toBeVisible();
     await page.locator('ion-tab-button', { hasText: 'My Allocations' }).click();

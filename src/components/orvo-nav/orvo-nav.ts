@@ -13,6 +13,7 @@ import { syncOutline, warning } from 'ionicons/icons';
 import { ConnectivityService } from '../../providers/api/connectivity-service';
 import { ModelService } from '../../providers/model/model-service';
 import { UploadNoticeService } from '../../providers/sync/upload-notice-service';
+import { PendingChanges } from '../../providers/model/pending-changes';
 
 /**
  * The shared title bar: the screen's title, the host's own buttons, and a button that leads to the
@@ -37,6 +38,7 @@ export class OrvoNav {
   private readonly connectivity = inject(ConnectivityService);
   private readonly model = inject(ModelService);
   private readonly uploadNotices = inject(UploadNoticeService);
+  private readonly pendingChanges = inject(PendingChanges);
   private readonly nav = inject(NavController);
   private readonly router = inject(Router);
 
@@ -52,6 +54,14 @@ export class OrvoNav {
       this.model.storedModelUnreadable ||
       this.uploadNotices.notices().length > 0
     );
+  }
+
+  /** What the button says: a failed upload, changes waiting, or (offline with nothing waiting) only the offline state. */
+  get notSyncLabel(): string {
+    if (this.hasSyncError) return 'Data to sync: an upload failed';
+    return this.pendingChanges.count() > 0
+      ? 'Data to sync: not uploaded yet'
+      : 'Data to sync: offline, nothing waiting';
   }
 
   get showNotSyncBtn(): boolean {

@@ -126,3 +126,17 @@ describe('DataSyncPage', () => {
     expect(page.when(shown)).toBe('Dec 3, 2026 13:00-16:45');
   });
 });
+
+describe('DataSyncPage.runText', () => {
+  it.each([
+    [2, 0, 'Sync All ran: 2 changes uploaded.'],
+    [1, 0, 'Sync All ran: 1 change uploaded.'],
+    [0, 0, 'Sync All ran: 0 changes uploaded.'],
+    [3, 1, 'Sync All ran: 2 changes uploaded, 1 change still to upload.'],
+    [1, 1, 'Sync All ran: 0 changes uploaded, 1 change still to upload.'],
+    // changes made while the run went on are not counted as negative uploads
+    [1, 3, 'Sync All ran: 0 changes uploaded, 3 changes still to upload.'],
+  ])('%i pending before, %i after: %s', (before, after, text) => {
+    expect(DataSyncPage.runText(before, after)).toBe(text);
+  });
+});

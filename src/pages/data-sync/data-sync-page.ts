@@ -13,15 +13,18 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { syncOutline, warning } from 'ionicons/icons';
+import { checkmarkCircleOutline, syncOutline, warning } from 'ionicons/icons';
 import { OrvoNav } from '../../components/orvo-nav/orvo-nav';
+import { DirtyAction } from '../../core/models/dirty-action';
 import { DirtyInfo } from '../../core/models/dirty-info';
 import { ExamStaffPlanning } from '../../core/models/exam-staff-planning';
 import { Profile } from '../../core/models/profile';
 import { ConnectivityService } from '../../providers/api/connectivity-service';
 import { AllocationExtensions } from '../../providers/model/allocation-extensions';
 import { PlanningTexts } from '../../providers/model/planning-texts';
+import { ExceptionReasonService } from '../../providers/model/exception-reason-service';
 import { ModelService } from '../../providers/model/model-service';
+import { PendingChanges } from '../../providers/model/pending-changes';
 import { ProfileService } from '../../providers/model/profile-service';
 import { Utils } from '../../providers/model/utils';
 import { SyncService } from '../../providers/sync/sync-service';
@@ -55,6 +58,8 @@ export class DataSyncPage {
   dirtyInfoArray: DirtyInfo[] = [];
   /** An upload started from this screen is running; a signal, so that the button redraws when the run ends. */
   readonly isLoading = signal(false);
+  /** What the last "Sync All" of this screen did, shown above the list until the next run. */
+  readonly lastRunText = signal<string | undefined>(undefined);
 
   private readonly modelService = inject(ModelService);
   private readonly profileService = inject(ProfileService);
@@ -65,9 +70,11 @@ export class DataSyncPage {
   readonly notices = this.uploadNotices.notices;
   readonly storeFailedMessage = SyncService.storeFailedMessage;
   readonly unreadableMessage = SyncService.unreadableMessage;
+  private readonly pendingChanges = inject(PendingChanges);
+  private readonly exceptionReasonService = inject(ExceptionReasonService);
 
   constructor() {
-    addIcons({ syncOutline, warning });
+    addIcons({ syncOutline, warning, checkmarkCircleOutline });
     const subscription = inject(EventBus).subscribe('sync', () => this.createReadModel());
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
     this.createReadModel();
@@ -104,6 +111,8 @@ export class DataSyncPage {
       return;
     }
     this.isLoading.set(true);
+    this.lastRunText.set(undefined);
+    const before = this.pendingChanges.count();
     try {
       await this.syncService.sync();
     } catch (error) {
@@ -111,6 +120,30 @@ export class DataSyncPage {
       this.createReadModel();
     } finally {
       this.isLoading.set(false);
+      this.lastRunText.set(DataSyncPage.runText(before, this.pendingChanges.count()));
+    }
+  }
+
+  /** What one run did, from the changes pending before and after it. */
+  static runText(before: number, after: number): string {
+    const uploaded = Math.max(0, before - after);
+    const changes = (count: number) => (count === 1 ? '1 change' : `${count} changes`);
+    const done = `Sync All ran: ${changes(uploaded)} uploaded`;
+    return after === 0 ? `${done}.` : `${done}, ${changes(after)} still to upload.`;
+  }
+
+  /** The time or reason a pending change records, so that the card shows what it holds. */
+  actionDetail(info: DirtyInfo, action: DirtyAction): string {
+    const allocation = info.examStaffAllocation;
+    switch (action.name) {
+      case 'Clock In':
+        return allocation.clockIn?.time ?? '';
+      case 'Clock Out':
+        return allocation.clockOut?.time ?? '';
+      case 'Absence':
+        return this.exceptionReasonService.getLabel(allocation.absence?.postTestExceptionTypeId);
+      default:
+        return '';
     }
   }
 

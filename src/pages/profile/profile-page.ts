@@ -4,9 +4,10 @@ import { SafeUrl } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { logOutOutline } from 'ionicons/icons';
+import { logOutOutline, syncOutline } from 'ionicons/icons';
 import { EMPTY, Observable } from 'rxjs';
 import { OrvoNav } from '../../components/orvo-nav/orvo-nav';
 import { Profile } from '../../core/models/profile';
@@ -26,6 +27,7 @@ export class ProfilePage implements ViewWillEnter {
   private readonly loginService = inject(LoginService);
   private readonly profileService = inject(ProfileService);
   private readonly signOutService = inject(SignOutService);
+  private readonly nav = inject(NavController);
   /** Set while a sign-out asks or uploads, so that a second tap starts nothing. */
   private signingOut = false;
 
@@ -33,7 +35,7 @@ export class ProfilePage implements ViewWillEnter {
   profile: Profile = this.readProfile();
 
   constructor() {
-    addIcons({ logOutOutline });
+    addIcons({ logOutOutline, syncOutline });
   }
 
   ionViewWillEnter(): void {
@@ -43,6 +45,11 @@ export class ProfilePage implements ViewWillEnter {
   prepareStaffImage(): Observable<string | SafeUrl> {
     const userId = this.loginService.getUserId();
     return userId === undefined ? EMPTY : this.profileService.getImageSanta(userId);
+  }
+
+  /** "Data to sync", in this tab's stack: reachable at any time, not only when the title bar offers it. */
+  openDataToSync(): void {
+    void this.nav.navigateForward('/tabs/profile/data-sync');
   }
 
   /** Signs out; with changes not uploaded yet, the user is asked first (upload now, or keep them on this phone). */

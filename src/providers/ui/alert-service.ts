@@ -70,7 +70,7 @@ export class AlertService {
   /** Shows a transient message for five seconds, above the tab bar when one is on screen. */
   showToastr(message: string): void {
     void this.toastController
-      .create({ message, duration: AlertService.toastDuration, positionAnchor: AlertService.visibleTabBar() })
+      .create({ message, duration: AlertService.toastDuration, positionAnchor: AlertService.bottomBar() })
       .then((toast) => toast.present())
       .catch((error) => console.error('AlertService -> showToastr()', error));
   }
@@ -110,19 +110,27 @@ export class AlertService {
       .catch((error) => console.error('AlertService -> showConfirmation()', error));
   }
 
-  /** The title bar of the screen on display: the last header on screen, since a pushed screen comes after. */
+  /** The title bar of the screen on display. */
   private static visibleTitleBar(): HTMLElement | undefined {
-    const headers = [...document.querySelectorAll<HTMLElement>('ion-header')].filter((header) => {
-      const page = header.closest('.ion-page');
-      return header.getClientRects().length > 0 && !page?.classList.contains('ion-page-hidden');
-    });
-    return headers.at(-1);
+    return AlertService.lastShown('ion-header');
   }
 
-  /** The tab bar when it is on screen: a toast sits above it, so the tabs stay in reach. */
-  private static visibleTabBar(): HTMLElement | undefined {
-    const tabBar = document.querySelector<HTMLElement>('ion-tab-bar');
-    return tabBar && tabBar.getClientRects().length > 0 ? tabBar : undefined;
+  /**
+   * What a toast sits above, so that it covers no button: the footer of the screen on display (its buttons) when it
+   * has one, otherwise the tab bar when it is on screen.
+   */
+  private static bottomBar(): HTMLElement | undefined {
+    return AlertService.lastShown('ion-footer') ?? AlertService.lastShown('ion-tab-bar');
+  }
+
+  /** The last element of the kind that is on screen: a pushed screen comes after the screens under it. */
+  private static lastShown(selector: string): HTMLElement | undefined {
+    return [...document.querySelectorAll<HTMLElement>(selector)]
+      .filter((element) => {
+        const page = element.closest('.ion-page');
+        return element.getClientRects().length > 0 && !page?.classList.contains('ion-page-hidden');
+      })
+      .at(-1);
   }
 
   /** Shows the "Server error" alert, whose "Send log" mails the failure to support. */
