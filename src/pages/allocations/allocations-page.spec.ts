@@ -59,8 +59,11 @@ describe('AllocationsPage', () => {
             init: step('init'),
             downloadAhead: () => (steps.push('download sent ahead'), sentAhead),
             sync: step('sync'),
+            isOnline: () => true,
             loadData: async (ahead: unknown) =>
-              void steps.push(`loadData:${loading.message}${ahead === sentAhead ? ', taking the download sent ahead' : ''}`),
+              void steps.push(
+                `loadData:${loading.message}${ahead === sentAhead ? ', taking the download sent ahead' : ''}`,
+              ),
           },
         },
         {

@@ -26,6 +26,7 @@ import { prefetchSessionScreens } from '../session-screens';
 import { afterNextFrame } from '../../providers/ui/after-next-frame';
 import { inBackgroundTask } from '../../providers/ui/in-background-task';
 import { ScreenRefresh } from '../../providers/ui/screen-refresh';
+import { DayReadiness } from '../../providers/model/day-readiness';
 
 /** The signed-in user's plannings; on first load it brings the day's data onto the device. */
 @Component({
@@ -55,9 +56,13 @@ export class AllocationsPage implements OnInit, ViewWillEnter {
   private readonly loadingController = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly screens = inject(ScreenRefresh);
+  private readonly eventBus = inject(EventBus);
+  /** The start of the day's progress, shown above the list until the phone is ready for offline. */
+  readonly readiness = inject(DayReadiness);
+  readonly readyText = DayReadiness.ready;
 
   constructor() {
-    const subscription = inject(EventBus).subscribe('sync', () => this.getMyExamStaffPlanningRecords());
+    const subscription = this.eventBus.subscribe('sync', () => this.getMyExamStaffPlanningRecords());
     inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   }
 
@@ -81,7 +86,7 @@ export class AllocationsPage implements OnInit, ViewWillEnter {
       const ahead = this.syncService.downloadAhead();
       await this.syncService.sync();
       await loading.setMessage('Data loading...');
-      await this.syncService.loadData(ahead);
+      await this.loadDataShowingProgress(ahead);
       this.getMyExamStaffPlanningRecords();
     } catch (error) {
       console.error('AllocationsPage -> loadDay() failed', error);
@@ -89,6 +94,23 @@ export class AllocationsPage implements OnInit, ViewWillEnter {
       await loading.close();
       // After the list's frame: the code's evaluation would otherwise come before it.
       void afterNextFrame().then(inBackgroundTask).then(prefetchSessionScreens);
+    }
+  }
+
+  /** The download of the day, its outcome kept for the readiness line (the download publishes `sync` when it took). */
+  private async loadDataShowingProgress(ahead?: Parameters<SyncService['loadData']>[0]): Promise<void> {
+    if (!this.syncService.isOnline()) {
+      this.readiness.download.set('offline');
+      return;
+    }
+    let downloaded = false;
+    const heard = this.eventBus.subscribe('sync', () => (downloaded = true));
+    this.readiness.download.set('downloading');
+    try {
+      await this.syncService.loadData(ahead);
+    } finally {
+      heard.unsubscribe();
+      this.readiness.download.set(downloaded ? 'downloaded' : this.syncService.isOnline() ? 'failed' : 'offline');
     }
   }
 
@@ -136,7 +158,7 @@ export class AllocationsPage implements OnInit, ViewWillEnter {
   }
 
   async reloadAllocations(refresher: RefresherCustomEvent): Promise<void> {
-    await this.syncService.loadData();
+    await this.loadDataShowingProgress();
     await refresher.target.complete();
     this.getMyExamStaffPlanningRecords();
   }

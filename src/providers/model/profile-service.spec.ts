@@ -94,14 +94,19 @@ describe('ProfileService', () => {
       expect(requests.map((request) => request.body.staffIds.length)).toEqual([25, 25, 10]);
       expect(requests.flatMap((request) => request.body.staffIds)).toEqual(ids(1, 60));
 
-      // Answers arrive in any order; the state is written once, after the last one.
+      // Answers arrive in any order; the state is written once, after the last one. The progress counts them.
+      expect(service.photoProgress()).toEqual({ done: 0, total: 60 });
+      const counted: number[] = [];
       for (const request of [...requests].reverse()) {
         expect(keyedWrites).toBe(0);
         request.resolve(photosFor(request.body.staffIds));
         await Promise.resolve();
+        counted.push(service.photoProgress()!.done);
       }
+      expect(counted).toEqual([10, 35, 60]);
       await loading;
       expect(keyedWrites).toBe(1);
+      expect(service.photoProgress()).toEqual({ done: 60, total: 60 });
       expect([...deviceWrites].sort()).toEqual(
         ids(1, 60)
           .map((id) => 'img_' + id)
@@ -147,6 +152,8 @@ describe('ProfileService', () => {
       await Promise.resolve();
       expect(keyedWrites).toBe(0);
       expect(deviceWrites).toHaveLength(25);
+      // not all there: the day is not ready for offline
+      expect(service.photoProgress()).toEqual({ done: 25, total: 30 });
 
       // The next successful load fetches only the failed batch's ids, and saves the entries of both.
       const retry = service.loadSelectedImages(ids(1, 30));

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, signal } from '@angular/core';
 import { DomSanitizer, SafeUrl } from '@angular/platform-browser';
 import { Observable, ReplaySubject } from 'rxjs';
 
@@ -17,6 +17,12 @@ import { inBackgroundTask } from '../ui/in-background-task';
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 const base64Pattern = /^[A-Za-z0-9+/]+={0,2}$/;
 
+/** Photos on the phone of those asked for. */
+export interface PhotoProgress {
+  done: number;
+  total: number;
+}
+
 /**
  * The profiles of the staff the signed-in user may meet, stored per user, and their photos, fetched in batches
  * and stored one key per photo on the device.
@@ -30,6 +36,10 @@ export class ProfileService {
   static readonly imagesUrl = 'staff/images';
   /** Photo requests sent in one task. */
   static readonly batchesPerTask = 4;
+
+  private readonly photoCounter = signal<PhotoProgress | undefined>(undefined);
+  /** How many of the photos the last load asked for are on the phone: a screen shows it while they arrive. */
+  readonly photoProgress = this.photoCounter.asReadonly();
 
   private readonly api = inject(ApiService);
   private readonly keyedStorage = inject(KeyedStorageService);
@@ -132,12 +142,16 @@ export class ProfileService {
 
   /** Fetches the photos this user's store lacks, then writes the state once. */
   async loadSelectedImages(staffIds: readonly number[]): Promise<void> {
-    const missing = staffIds.filter((staffId) => !this.data.images.has(Number(staffId)));
+    const wanted = new Set(staffIds.map(Number));
+    const missing = [...wanted].filter((staffId) => !this.data.images.has(staffId));
+    this.photoCounter.set({ done: wanted.size - missing.length, total: wanted.size });
     if (missing.length === 0) {
       return;
     }
     await Promise.all(this.createPromiseArray(missing));
     await this.saveInStorage();
+    // Counted done once their index is stored too: then a restart without a network finds them.
+    this.photoCounter.set({ done: wanted.size, total: wanted.size });
   }
 
   /**
@@ -155,7 +169,15 @@ export class ProfileService {
       const filter = StaffFilter.create(staffIds.slice(start, start + ProfileService.imageCount));
       const send = () => this.api.post<unknown>(ProfileService.imagesUrl, filter);
       const answer = batch < ProfileService.batchesPerTask ? send() : turn.then(send);
-      requests.push(answer.then((photos) => this.storeImages(photos)));
+      const asked = Math.min(ProfileService.imageCount, staffIds.length - start);
+      requests.push(
+        answer.then((photos) => {
+          this.storeImages(photos);
+          this.photoCounter.update((progress) =>
+            progress ? { ...progress, done: Math.min(progress.total, progress.done + asked) } : progress,
+          );
+        }),
+      );
     }
     return requests;
   }
