@@ -17,8 +17,14 @@ test.describe('sign-in', () => {
     await expect(page.getByRole('textbox', { name: 'Email' })).toBeVisible();
     await expect(page.getByRole('textbox', { name: 'Password' })).toBeVisible();
     await expect(page.locator('ion-card-title', { hasText: 'Privacy Statement' })).toBeVisible();
-    await expect(page.getByRole('link', { name: 'Privacy Statement' })).toBeVisible();
-    await expect(page.getByText('version: 0.0.0.0')).toBeVisible();
+    const privacy = page.getByRole('link', { name: 'Privacy Statement' });
+    await expect(privacy).toBeVisible();
+    // the statement shipped with the app, not a made-up address
+    const privacyPage = await page.request.get((await privacy.getAttribute('href'))!);
+    expect(privacyPage.ok()).toBe(true);
+    expect(await privacyPage.text()).toContain('<h1>Privacy Statement</h1>');
+    // the build's own version and commit, not a placeholder
+    await expect(page.locator('.version')).toHaveText(/^version: \d+\.\d+\.\d+ \((\w{12}(\+changes)?|unknown)\)$/);
     await expectAccessible(page);
   });
 

@@ -52,6 +52,8 @@ describe('serving the built app', () => {
       isDebug: false,
       identityProvider: 'https://exams.example.org/idp',
       requireHttps: true,
+      // the statement shipped with the app, unless a setting names another page
+      privacyStatementUrl: 'https://exams.example.org/privacy.html',
     });
   });
 

@@ -33,6 +33,7 @@ export const routes: Routes = [
       { path: 'allocations/data-sync', loadComponent: dataSyncPage },
       { path: 'profile', loadComponent: () => import('../pages/profile/profile-page').then((m) => m.ProfilePage) },
       { path: 'profile/data-sync', loadComponent: dataSyncPage },
+      { path: 'profile/about', loadComponent: () => import('../pages/about/about-page').then((m) => m.AboutPage) },
       { path: '', pathMatch: 'full', redirectTo: 'allocations' },
       // A screen of a tab that this build does not carry leaves the user in the frame, never at the sign-in.
       { path: '**', redirectTo: 'allocations' },

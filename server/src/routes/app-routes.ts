@@ -47,7 +47,8 @@ export async function appRoutes(fastify: FastifyInstance): Promise<void> {
       isDebug: settings.appDebug,
       identityProvider: `${settings.publicUrl}/idp`,
       requireHttps: settings.publicUrl.startsWith('https:'),
-      ...(settings.privacyStatementUrl ? { privacyStatementUrl: settings.privacyStatementUrl } : {}),
+      // by default the statement shipped with the app
+      privacyStatementUrl: settings.privacyStatementUrl || `${settings.publicUrl}/privacy.html`,
     };
   });
 

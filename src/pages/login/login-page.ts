@@ -20,6 +20,7 @@ import { LoginService } from '../../providers/auth/login-service';
 import { PlatformService } from '../../providers/auth/platform-service';
 import { SignOutNotice } from '../../providers/auth/sign-out-notice';
 import { UpdateService } from '../../providers/auth/update-service';
+import { BuildInfoService } from '../../providers/config/build-info-service';
 import { GlobalConfig } from '../../providers/config/global-config';
 import { DeviceInfoService } from '../../providers/device/device-info-service';
 import { ExternalLinkService } from '../../providers/device/external-link-service';
@@ -233,7 +234,16 @@ export class LoginPage implements OnInit {
 
   private async readVersion(): Promise<void> {
     if (!this.deviceInfo.hasAppVersion()) {
-      console.log('LoginPage -> app version service is not available; the version stays ' + this.versionDisplayed);
+      // In a browser: the version and commit the build wrote beside the app, read behind the screen's own work.
+      await inBackgroundTask();
+      const build = await this.injector.get(BuildInfoService).get();
+      if (build) {
+        this.updateVersionInformation(build.text);
+      } else {
+        console.log(
+          'LoginPage -> no app version service and no build info; the version stays ' + this.versionDisplayed,
+        );
+      }
       return;
     }
     console.log('Checking version of application');

@@ -7,7 +7,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
-import { logOutOutline, syncOutline } from 'ionicons/icons';
+import { informationCircleOutline, logOutOutline, syncOutline } from 'ionicons/icons';
 import { EMPTY, Observable } from 'rxjs';
 import { OrvoNav } from '../../components/orvo-nav/orvo-nav';
 import { Profile } from '../../core/models/profile';
@@ -35,7 +35,7 @@ export class ProfilePage implements ViewWillEnter {
   profile: Profile = this.readProfile();
 
   constructor() {
-    addIcons({ logOutOutline, syncOutline });
+    addIcons({ logOutOutline, syncOutline, informationCircleOutline });
   }
 
   ionViewWillEnter(): void {
@@ -50,6 +50,11 @@ export class ProfilePage implements ViewWillEnter {
   /** "Data to sync", in this tab's stack: reachable at any time, not only when the title bar offers it. */
   openDataToSync(): void {
     void this.nav.navigateForward('/tabs/profile/data-sync');
+  }
+
+  /** The version, the server's address and the licences of the libraries. */
+  openAbout(): void {
+    void this.nav.navigateForward('/tabs/profile/about');
   }
 
   /** Signs out; with changes not uploaded yet, the user is asked first (upload now, or keep them on this phone). */
