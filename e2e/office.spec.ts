@@ -82,3 +82,41 @@ test.describe('office', () => {
     await expect(page.getByRole('heading', { name: 'Not an office account' })).toBeVisible();
   });
 });
+
+test.describe('office at phone width, and on paper', () => {
+  test('the totals scroll instead of being cut off; the register prints one sheet per session', async ({
+    page,
+    request,
+  }) => {
+    await supervisorsMorning(request);
+    await page.setViewportSize({ width: 390, height: 844 });
+    await page.goto('/office');
+    await page.getByLabel('User name').fill('office@example.org');
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByRole('button', { name: 'Sign in' }).click();
+    await showMorningAtVenueA(page);
+
+    // the totals table is wider than the phone: its region scrolls, the page does not
+    const totals = page.getByRole('region', { name: 'Totals per pay band' });
+    const overflow = await totals.evaluate((region) => region.scrollWidth > region.clientWidth);
+    expect(overflow).toBe(true);
+    expect(await page.evaluate(() => document.documentElement.scrollWidth <= window.innerWidth + 1)).toBe(true);
+    await expectAccessible(page);
+
+    // printed, the report shows no controls
+    await page.emulateMedia({ media: 'print' });
+    await expect(page.locator('form.filters')).toBeHidden();
+    await expect(page.getByRole('link', { name: 'Download CSV' })).toBeHidden();
+    await page.emulateMedia({ media: 'screen' });
+
+    await page.getByRole('link', { name: 'Printable register' }).first().click();
+    await expect(page.getByRole('heading', { name: 'Register', exact: true })).toBeVisible();
+    const register = page.getByRole('table', { name: /^Register of Venue A · Morning/ });
+    await expect(register.getByRole('columnheader', { name: 'Signature in' })).toBeVisible();
+    await expect(register.getByRole('row').nth(1)).toContainText('1');
+    await expectAccessible(page);
+    await page.emulateMedia({ media: 'print' });
+    await expect(page.getByRole('link', { name: 'Back to the report' })).toBeHidden();
+    await expect(register).toBeVisible();
+  });
+});

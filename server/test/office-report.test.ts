@@ -157,10 +157,18 @@ describe.each(engines)('attendance report on $name', ({ url }) => {
       clockOutIdentifiedBy: null,
       addedOnTheDay: false,
       status: 'not clocked out',
-      // the supervisor holds both materials tasks: the clock-in records the pickup, no clock-out the delivery yet
+      // the supervisor holds both materials tasks: the clock-in records the pickup; without a clock-out the delivery
+      // is not known yet, which is not the same as not delivered
       materialsPickedUp: true,
-      materialsDelivered: false,
+      materialsDelivered: null,
     });
+    // No record where a materials task was planned: unknown, not "no".
+    const tasked = server.day.allocations.filter((a) => a.paper_pickup === 1 || a.paper_return === 1);
+    const noRecord = answer.rows.filter(
+      (r) => r.status === 'no record' && tasked.some((a) => a.id === r.examStaffAllocationId),
+    );
+    expect(noRecord.length).toBeGreaterThan(0);
+    expect(noRecord.every((r) => r.materialsPickedUp === null && r.materialsDelivered === null)).toBe(true);
     expect(pick(rowOf(answer, people.onTime), [...keys, 'materialsPickedUp'])).toMatchObject({
       clockIn: '08:25',
       clockOut: '12:15',
@@ -251,6 +259,43 @@ describe.each(engines)('attendance report on $name', ({ url }) => {
       `href="/office/attendance.csv?from=${today}&amp;to=${today}&amp;venueId=1&amp;timetableSessionId=1"`,
     );
     expect(page.body).not.toMatch(/<script|style="/);
+  });
+
+  it('says the same counts in the same words in the sessions list and in the session', async () => {
+    const { browser } = await signedInOffice(server);
+    const page = (await browser.get(`/office?from=${today}&venueId=1&timetableSessionId=1`)).body;
+    const listed = /<ul class="sessions">[\s\S]*?<span class="note">([^<]*)<\/span>/.exec(page)![1]!.trim();
+    expect(listed).toMatch(/^\d+ late · \d+ absent · \d+ not clocked out · \d+ with no record$/);
+    expect(page).toContain(`<p class="session-totals">`);
+    const sessionLine = /<p class="session-totals">([^<]*)<\/p>/.exec(page)![1]!;
+    expect(sessionLine).toContain(listed);
+    expect(page).not.toContain('missing</span>');
+    // the totals per pay band scroll sideways at phone width instead of being cut off
+    expect(page).toMatch(
+      /<div class="scroll" role="region" aria-label="Totals per pay band" tabindex="0">\s*<table class="totals">/,
+    );
+  });
+
+  it('prints a register of the session: everyone planned, with columns to sign in and out', async () => {
+    const { browser } = await signedInOffice(server);
+    const report = (await browser.get(`/office?from=${today}&venueId=1&timetableSessionId=1`)).body;
+    const link = /<a href="(\/office\/register\?[^"]+)">Printable register<\/a>/
+      .exec(report)![1]!
+      .replaceAll('&amp;', '&');
+    const page = await browser.get(link);
+    expect(page.statusCode).toBe(200);
+    const planned = server.day.allocations.filter((a) =>
+      planningsOf(server.day, 1, 1).some((p) => p.id === a.planning_id),
+    );
+    // the planned staff and the one added on the day
+    expect(page.body.match(/<td class="write"><\/td>/g)).toHaveLength((planned.length + 1) * 4);
+    for (const column of ['Time in', 'Signature in', 'Time out', 'Signature out']) {
+      expect(page.body).toContain(`<th scope="col">${column}</th>`);
+    }
+    expect(page.body).toContain('Register of Venue A · Morning · ');
+    expect(page.body).not.toMatch(/<script|style="/);
+    // for office accounts only, as the report
+    expect((await server.app.inject({ url: link })).statusCode).not.toBe(200);
   });
 
   it('downloads the same rows as CSV, quoted as RFC 4180 asks, in UTF-8 with a header row', async () => {

@@ -33,10 +33,13 @@ function identifiedBy(manually: number | null): 'badge' | 'list' | null {
   return manually === null ? null : manually === 1 ? 'list' : 'badge';
 }
 
-/** Materials: recorded as done, not done although asked of the person, or not asked of them. */
-function materials(assigned: number, done: number | null): boolean | null {
+/**
+ * Materials: recorded as done, not done although asked of the person, or unknown: not asked of them, or asked at a
+ * clock action that was never recorded (the pickup at the clock-in, the delivery at the clock-out).
+ */
+function materials(assigned: number, done: number | null, asked: boolean): boolean | null {
   if (done === 1) return true;
-  return assigned === 1 ? false : null;
+  return assigned === 1 && asked ? false : null;
 }
 
 export function emptyTotals(): AttendanceTotals {
@@ -192,8 +195,8 @@ export async function attendanceRows(db: Db, filter: AttendanceFilter): Promise<
       // A clock-out before the clock-in is no work to pay: it shows as no minutes, for the office to check.
       minutesWorked: worked !== null && worked >= 0 ? worked : null,
       minutesLate: clockIn !== null ? Math.max(0, minutesOf(clockIn) - minutesOf(r.planned_start_time)) : null,
-      materialsPickedUp: materials(r.paper_pickup, r.paper_pickup_status ?? null),
-      materialsDelivered: materials(r.paper_return, r.paper_return_status ?? null),
+      materialsPickedUp: materials(r.paper_pickup, r.paper_pickup_status ?? null, clockIn !== null),
+      materialsDelivered: materials(r.paper_return, r.paper_return_status ?? null, clockOut !== null),
       clockInReason: clockIn !== null ? reasonName(r.clock_in_reason_id ?? null) : null,
       clockOutReason: clockOut !== null ? reasonName(r.clock_out_reason_id ?? null) : null,
       absenceReason: absent ? reasonName(r.absence_reason_id!) : null,

@@ -27,6 +27,16 @@ export function filterQuery(filter: AttendanceFilter): string {
   return query.toString();
 }
 
+/** The query that names one exam session, for its register. */
+export function sessionQuery(s: SessionSummary): string {
+  return filterQuery({
+    from: s.examDate,
+    to: s.examDate,
+    venueId: s.venueId,
+    timetableSessionId: s.timetableSessionId,
+  });
+}
+
 export function sessionTitle(s: SessionSummary): string {
   return `${s.venueName} · ${s.sessionName} · ${mediumDate(s.examDate)}`;
 }
@@ -61,51 +71,61 @@ function filterForm(page: ReportPage): SafeHtml {
   </form>`;
 }
 
-function totalsLine(t: AttendanceTotals): string {
+/** What needs the office's eye, in the words of the totals line: the sessions list and the sessions say the same. */
+function problemsLine(t: AttendanceTotals): string {
   return [
-    `${t.allocations} planned`,
-    `${t.clockedIn} clocked in`,
     `${t.late} late`,
     `${t.absent} absent`,
     `${t.notClockedOut} not clocked out`,
     `${t.noRecord} with no record`,
+  ].join(' · ');
+}
+
+function totalsLine(t: AttendanceTotals): string {
+  return [
+    `${t.allocations} planned`,
+    `${t.clockedIn} clocked in`,
+    problemsLine(t),
     `${hoursAndMinutes(t.minutesWorked)} worked`,
   ].join(' · ');
 }
 
+/** The totals per pay band, in a region that scrolls sideways where the screen is narrower than the table. */
 function payBandTable(caption: string, bands: PayBandTotals[]): SafeHtml {
-  return html`<table class="totals">
-    <caption>
-      ${caption}
-    </caption>
-    <thead>
-      <tr>
-        <th scope="col">Pay band</th>
-        <th scope="col">Planned</th>
-        <th scope="col">Clocked in</th>
-        <th scope="col">Late</th>
-        <th scope="col">Absent</th>
-        <th scope="col">Not clocked out</th>
-        <th scope="col">No record</th>
-        <th scope="col">Minutes worked</th>
-      </tr>
-    </thead>
-    <tbody>
-      ${bands.map(
-        (b) =>
-          html`<tr>
-            <th scope="row">${b.payBand}</th>
-            <td>${b.allocations}</td>
-            <td>${b.clockedIn}</td>
-            <td>${b.late}</td>
-            <td>${b.absent}</td>
-            <td>${b.notClockedOut}</td>
-            <td>${b.noRecord}</td>
-            <td>${b.minutesWorked}</td>
-          </tr>`,
-      )}
-    </tbody>
-  </table>`;
+  return html`<div class="scroll" role="region" aria-label="${caption}" tabindex="0">
+    <table class="totals">
+      <caption>
+        ${caption}
+      </caption>
+      <thead>
+        <tr>
+          <th scope="col">Pay band</th>
+          <th scope="col">Planned</th>
+          <th scope="col">Clocked in</th>
+          <th scope="col">Late</th>
+          <th scope="col">Absent</th>
+          <th scope="col">Not clocked out</th>
+          <th scope="col">No record</th>
+          <th scope="col">Minutes worked</th>
+        </tr>
+      </thead>
+      <tbody>
+        ${bands.map(
+          (b) =>
+            html`<tr>
+              <th scope="row">${b.payBand}</th>
+              <td>${b.allocations}</td>
+              <td>${b.clockedIn}</td>
+              <td>${b.late}</td>
+              <td>${b.absent}</td>
+              <td>${b.notClockedOut}</td>
+              <td>${b.noRecord}</td>
+              <td>${b.minutesWorked}</td>
+            </tr>`,
+        )}
+      </tbody>
+    </table>
+  </div>`;
 }
 
 function clockCell(time: string | null, reason: string | null, by: 'badge' | 'list' | null, late = 0): SafeHtml {
@@ -148,6 +168,7 @@ function sessionSection(session: { summary: SessionSummary; rows: AttendanceRow[
   return html`<section class="session" id="${id}" aria-labelledby="${id}-title">
     <h2 id="${id}-title">${title}</h2>
     <p class="session-totals">${totalsLine(summary.totals)}</p>
+    <p class="register-link"><a href="/office/register?${sessionQuery(summary)}">Printable register</a></p>
     ${arrivalChart(rows, `Arrivals against the planned start, ${title}`, `${id}-chart`)}
     <div class="scroll" role="region" aria-label="Staff of ${title}" tabindex="0">
       <table class="staff">
@@ -192,10 +213,7 @@ export function reportPage(page: ReportPage): string {
                 (s) =>
                   html`<li>
                     <a href="#${anchorOf(s.summary)}">${sessionTitle(s.summary)}</a>
-                    <span class="note"
-                      >${s.summary.totals.late} late, ${s.summary.totals.absent} absent,
-                      ${s.summary.totals.notClockedOut + s.summary.totals.noRecord} missing</span
-                    >
+                    <span class="note">${problemsLine(s.summary.totals)}</span>
                   </li>`,
               )}
             </ul>

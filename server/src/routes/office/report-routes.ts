@@ -3,6 +3,7 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { attendanceCsv } from '../../office/attendance-csv.js';
 import { attendanceFilter } from '../../office/attendance-filter.js';
 import { attendanceRows, payBandTotals, sessionSummaries } from '../../office/attendance-report.js';
+import { registerPage } from '../../office/pages/register-page.js';
 import { reportPage } from '../../office/pages/report-page.js';
 import { AttendanceQuery } from '../../schemas/office-attendance.js';
 import { sendPage } from './send-page.js';
@@ -30,6 +31,19 @@ export async function reportRoutes(fastify: FastifyInstance): Promise<void> {
         timetableSessions,
         sessions: sessionSummaries(rows),
         payBands: payBandTotals(rows),
+        signedIn: { displayName: officer.displayName, csrfToken: reply.generateCsrf() },
+      }),
+    );
+  });
+
+  app.get('/register', { schema: { querystring: AttendanceQuery } }, async (request, reply) => {
+    const officer = request.officer!;
+    const rows = await attendanceRows(app.db, attendanceFilter(request.query));
+    return sendPage(
+      reply,
+      200,
+      registerPage({
+        sessions: sessionSummaries(rows),
         signedIn: { displayName: officer.displayName, csrfToken: reply.generateCsrf() },
       }),
     );
