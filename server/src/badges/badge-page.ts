@@ -13,7 +13,10 @@ export function badgeQrSvg(holder: BadgeHolder, code: BadgeCode): Promise<string
   return QRCode.toString(text, { type: 'svg', errorCorrectionLevel: 'M', margin: 2 });
 }
 
-/** A printable page of credit-card-sized badges, ten to an A4 sheet. */
+/** Badges on one A4 sheet: two columns of five credit-card-sized badges. */
+export const BADGES_PER_SHEET = 10;
+
+/** A printable page of credit-card-sized badges, ten to an A4 sheet (each ten a sheet of its own). */
 export async function badgePage(date: string, holders: readonly BadgeHolder[], code: BadgeCode): Promise<string> {
   const badges = await Promise.all(
     holders.map(
@@ -28,28 +31,39 @@ export async function badgePage(date: string, holders: readonly BadgeHolder[], c
     </article>`,
     ),
   );
+  const sheets: string[] = [];
+  for (let start = 0; start < badges.length; start += BADGES_PER_SHEET) {
+    sheets.push(`<section class="sheet">${badges.slice(start, start + BADGES_PER_SHEET).join('')}\n</section>`);
+  }
   return `<!doctype html>
 <html lang="en">
 <head>
 <meta charset="utf-8">
 <title>Staff badges ${escapeHtml(date)}</title>
 <style>
-  @page { size: A4; margin: 10mm; }
-  body { font-family: system-ui, sans-serif; margin: 0; }
+  /* A4 is 297 mm high: five rows of 54 mm and four gaps of 2.5 mm fit inside margins of 8 mm. */
+  @page { size: A4; margin: 8mm 10mm; }
+  body { font-family: system-ui, sans-serif; margin: 10mm; }
   h1 { font-size: 14pt; margin: 0 0 4mm; }
-  main { display: grid; grid-template-columns: repeat(2, 85.6mm); gap: 4mm; }
+  .sheet { display: grid; grid-template-columns: repeat(2, 85.6mm); grid-auto-rows: 54mm; gap: 2.5mm 4mm;
+    margin-bottom: 4mm; }
   .badge { box-sizing: border-box; width: 85.6mm; height: 54mm; border: 0.3mm dashed #666; border-radius: 3mm;
     display: flex; align-items: center; gap: 3mm; padding: 3mm; break-inside: avoid; }
   .qr { width: 38mm; height: 38mm; flex: none; }
   .qr svg { width: 100%; height: 100%; }
   .who h2 { font-size: 12pt; margin: 0 0 2mm; }
   .who p { margin: 0 0 1mm; font-size: 9pt; }
-  @media print { h1 { display: none; } }
+  @media print {
+    body { margin: 0; }
+    h1 { display: none; }
+    .sheet { margin: 0; break-after: page; }
+    .sheet:last-child { break-after: auto; }
+  }
 </style>
 </head>
 <body>
 <h1>Staff badges for ${escapeHtml(date)}: ${holders.length} people</h1>
-<main>${badges.join('')}
+<main>${sheets.join('')}
 </main>
 </body>
 </html>
