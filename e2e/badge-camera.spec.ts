@@ -1,6 +1,9 @@
+import { Page } from '@playwright/test';
+
 import {
   accounts,
   expect,
+  expectAccessible,
   openSignIn,
   reportOffline,
   settle,
@@ -13,8 +16,25 @@ import { openSession, staffPage, todayAt } from './session-helpers';
 
 test.use({ ...fakeCamera('staff-id', String(staffIds.samSupervisor)), permissions: ['camera'] });
 
+/** Records the tones and vibrations of a badge read in `window.feedback`. */
+async function watchFeedback(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const log: string[] = [];
+    Object.assign(window, { feedback: log });
+    navigator.vibrate = () => (log.push('vibration'), true);
+    const start = OscillatorNode.prototype.start;
+    OscillatorNode.prototype.start = function (this: OscillatorNode, ...args: [number?]) {
+      log.push('tone');
+      return start.apply(this, args);
+    };
+  });
+}
+
+const feedback = (page: Page) => page.evaluate(() => (window as unknown as { feedback: string[] }).feedback);
+
 test.describe('a badge held up to the camera', () => {
   test('opens the staff screen of the person with the large action buttons', async ({ page }) => {
+    await watchFeedback(page);
     const details = await openMorningSession(page);
     await details.getByRole('button', { name: 'Scan QR Code' }).click();
     await expect(cameraView(page)).toBeVisible();
@@ -23,6 +43,27 @@ test.describe('a badge held up to the camera', () => {
     await expect(cameraView(page)).toHaveCount(0);
     await expect(staff.getByRole('button', { name: 'Clock in' })).toBeVisible();
     await expect(staff.getByRole('button', { name: 'Actions' })).toHaveCount(0);
+    // the read was heard and felt
+    expect(await feedback(page)).toEqual(['tone', 'vibration']);
+  });
+
+  test('the profile switches the sound and the vibration of a read off', async ({ page }) => {
+    await watchFeedback(page);
+    const details = await openMorningSession(page);
+    await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
+    const profile = page.locator('page-profile');
+    for (const name of ['Sound on badge read', 'Vibration on badge read']) {
+      const toggle = profile.getByRole('switch', { name });
+      await expect(toggle).toBeChecked();
+      await toggle.click();
+      await expect(toggle).not.toBeChecked();
+    }
+    await settle(page);
+    await expectAccessible(page);
+    await page.locator('ion-tab-button', { hasText: 'My Allocations' }).click();
+    await details.getByRole('button', { name: 'Scan QR Code' }).click();
+    await expect(staffPage(page).locator('h1.name', { hasText: 'Sam Supervisor' })).toBeVisible();
+    expect(await feedback(page)).toEqual([]);
   });
 
   test.describe('with the camera refused', () => {

@@ -11,7 +11,8 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
-import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   addCircleOutline,
@@ -37,6 +38,9 @@ import { DateTimeProvider } from '../../providers/config/date-time-provider';
 import { GlobalConfig } from '../../providers/config/global-config';
 import { BarcodeService } from '../../providers/device/barcode-service';
 import { PermissionsService } from '../../providers/device/permissions-service';
+import { ScanFeedbackService } from '../../providers/device/scan-feedback-service';
+import { ScanNextMode } from '../../providers/device/scan-next-mode';
+import { ScreenWakeLock } from '../../providers/device/screen-wake-lock';
 import { AllocationGroups } from '../../providers/model/allocation-groups';
 import { ExamDate } from '../../providers/model/exam-date';
 import { ExamStaffService } from '../../providers/model/exam-staff-service';
@@ -63,6 +67,7 @@ import { StaffScreenState, staffScreenPath } from '../exam-staff-allocation/staf
     IonBadge,
     IonFooter,
     IonToolbar,
+    IonToggle,
     ChangeMark,
     AsyncPipe,
     SlicePipe,
@@ -71,7 +76,7 @@ import { StaffScreenState, staffScreenPath } from '../exam-staff-allocation/staf
   changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './allocation-details-page.scss',
 })
-export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter {
+export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
   static readonly firstRows = 30;
   static readonly rowsPerFrame = 60;
 
@@ -87,6 +92,10 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
   private readonly alertController = inject(AlertController);
   private readonly nav = inject(NavController);
   private readonly changeDetector = inject(ChangeDetectorRef);
+  private readonly scanFeedback = inject(ScanFeedbackService);
+  private readonly wakeLock = inject(ScreenWakeLock);
+  /** "Scan next": the camera comes back after each action on a person found by badge. */
+  readonly scanNext = inject(ScanNextMode);
 
   /** The id of the planning the screen was opened with; the records are looked up again on every rebuild. */
   readonly planningId = Number(inject(ActivatedRoute).snapshot.paramMap.get('planningId'));
@@ -129,6 +138,7 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
     inject(DestroyRef).onDestroy(() => {
       subscription.unsubscribe();
       this.destroyed = true;
+      void this.wakeLock.release();
     });
   }
 
@@ -238,6 +248,14 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
   ionViewDidEnter(): void {
     this.entered = true;
     this.readPhotos();
+    const working = this.isTodayExamDay && !this.isExamDayClosed;
+    // The screen stays on while the session is worked on at the door; it sleeps as usual elsewhere.
+    if (working) void this.wakeLock.keepOn();
+    if (this.scanNext.takeNextScan() && working) void this.showDetailsByQr();
+  }
+
+  ionViewWillLeave(): void {
+    void this.wakeLock.release();
   }
 
   /** Adds rows frame by frame until every entry of every group is drawn; a long list never holds up the first frame. */
@@ -332,6 +350,7 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
         return;
       } else {
         text = result.text;
+        void this.scanFeedback.onRead();
       }
     } catch (error) {
       console.error('exception on scan', error);

@@ -23,6 +23,7 @@ import { ExamStaffAllocationDetails } from '../../core/models/exam-staff-allocat
 import { ExamStaffPlanning } from '../../core/models/exam-staff-planning';
 import { Profile } from '../../core/models/profile';
 import { ActionReasons } from '../../providers/attendance/action-reasons';
+import { ScanNextMode } from '../../providers/device/scan-next-mode';
 import { ClockConfirmation } from '../../providers/attendance/clock-confirmation';
 import { ClockInService } from '../../providers/attendance/clock-in-service';
 import { ClockOutService } from '../../providers/attendance/clock-out-service';
@@ -72,6 +73,7 @@ export class ExamStaffAllocationPage implements ViewWillEnter {
   private readonly nav = inject(NavController);
   private readonly actionReasons = inject(ActionReasons);
   private readonly confirmation = inject(ClockConfirmation);
+  private readonly scanNext = inject(ScanNextMode);
   private readonly guard = new OverlayGuard();
 
   readonly manualSelect: boolean;
@@ -301,8 +303,10 @@ export class ExamStaffAllocationPage implements ViewWillEnter {
     );
   }
 
+  /** Back to the session, which in "Scan next" reads the next badge at once. */
   private afterFooterClock(): void {
     this.guard.release();
+    this.scanNext.askForNextScan();
     void this.nav.pop();
   }
 

@@ -4,6 +4,9 @@ import { SafeUrl } from '@angular/platform-browser';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonToggle } from '@ionic/angular/ion-toggle';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { ViewWillEnter } from '@ionic/angular';
 import { addIcons } from 'ionicons';
@@ -13,12 +16,13 @@ import { OrvoNav } from '../../components/orvo-nav/orvo-nav';
 import { Profile } from '../../core/models/profile';
 import { LoginService } from '../../providers/auth/login-service';
 import { SignOutService } from '../../providers/auth/sign-out-service';
+import { ScanFeedbackService } from '../../providers/device/scan-feedback-service';
 import { ProfileService } from '../../providers/model/profile-service';
 
 /** The signed-in user's own profile, and the application's sign-out. */
 @Component({
   selector: 'page-profile',
-  imports: [OrvoNav, IonContent, IonButton, IonIcon, AsyncPipe],
+  imports: [OrvoNav, IonContent, IonButton, IonIcon, IonList, IonItem, IonToggle, AsyncPipe],
   templateUrl: './profile-page.html',
   changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './profile-page.scss',
@@ -28,6 +32,8 @@ export class ProfilePage implements ViewWillEnter {
   private readonly profileService = inject(ProfileService);
   private readonly signOutService = inject(SignOutService);
   private readonly nav = inject(NavController);
+  /** The sound and vibration on a badge read, each of which can be switched off here. */
+  readonly feedback = inject(ScanFeedbackService);
   /** Set while a sign-out asks or uploads, so that a second tap starts nothing. */
   private signingOut = false;
 

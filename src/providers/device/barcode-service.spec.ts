@@ -8,13 +8,26 @@ import { NativePlatform } from './native-platform';
 import { WebCameraScanner } from './web-camera-scanner';
 
 describe('BarcodeService', () => {
-  function setUp(native: boolean, browserCamera = false) {
-    const plugin = { scan: vi.fn(), checkPermissions: vi.fn(), requestPermissions: vi.fn() };
+  function setUp(native: boolean, browserCamera = false, android = false) {
+    let progress: ((event: { state: number }) => void) | undefined;
+    const plugin = {
+      scan: vi.fn(),
+      checkPermissions: vi.fn(),
+      requestPermissions: vi.fn(),
+      isGoogleBarcodeScannerModuleAvailable: vi.fn(async () => ({ available: true })),
+      installGoogleBarcodeScannerModule: vi.fn(async () => undefined),
+      addListener: vi.fn(async (_event: string, listener: (event: { state: number }) => void) => {
+        progress = listener;
+        return { remove: vi.fn(async () => undefined) };
+      }),
+      /** The install progress the plugin reports. */
+      report: (state: number) => progress?.({ state }),
+    };
     const webCamera = { hasCamera: vi.fn(async () => browserCamera), scan: vi.fn() };
     TestBed.configureTestingModule({
       providers: [
         { provide: CAMERA_SCANNER_PLUGIN, useValue: plugin },
-        { provide: NativePlatform, useValue: { isNative: () => native } },
+        { provide: NativePlatform, useValue: { isNative: () => native, isAndroid: () => android } },
         { provide: WebCameraScanner, useValue: webCamera },
       ],
     });
@@ -48,6 +61,39 @@ describe('BarcodeService', () => {
     plugin.scan.mockImplementation(answer);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     await expect(service.scan()).resolves.toMatchObject({ cancelled: true });
+  });
+
+  describe('the scanner module on Android', () => {
+    const completed = 4;
+    const failed = 5;
+
+    it('is installed when missing, and the scan waits for it', async () => {
+      const { service, plugin } = setUp(true, false, true);
+      plugin.isGoogleBarcodeScannerModuleAvailable.mockResolvedValue({ available: false });
+      plugin.scan.mockResolvedValue({ barcodes: [{ rawValue: '7', displayValue: '7' }] });
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const scanning = service.scan();
+      await vi.waitFor(() => expect(plugin.installGoogleBarcodeScannerModule).toHaveBeenCalled());
+      expect(plugin.scan).not.toHaveBeenCalled();
+      plugin.report(2); // downloading
+      plugin.report(completed);
+      await expect(scanning).resolves.toMatchObject({ text: '7' });
+    });
+
+    it('a failed installation fails the scan; a module that is there is not installed again', async () => {
+      const { service, plugin } = setUp(true, false, true);
+      plugin.isGoogleBarcodeScannerModuleAvailable.mockResolvedValueOnce({ available: false });
+      vi.spyOn(console, 'log').mockImplementation(() => undefined);
+      const scanning = service.scan();
+      await vi.waitFor(() => expect(plugin.installGoogleBarcodeScannerModule).toHaveBeenCalled());
+      plugin.report(failed);
+      await expect(scanning).rejects.toThrow('The scanner module could not be installed');
+      expect(plugin.scan).not.toHaveBeenCalled();
+
+      plugin.scan.mockResolvedValue({ barcodes: [] });
+      await service.scan();
+      expect(plugin.installGoogleBarcodeScannerModule).toHaveBeenCalledTimes(1);
+    });
   });
 
   it('fails with the scanner’s error', async () => {

@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { BarcodeFormat } from '@capacitor-mlkit/barcode-scanning';
+import { BarcodeFormat, GoogleBarcodeScannerModuleInstallState } from '@capacitor-mlkit/barcode-scanning';
 
 import { ScanResult } from '../../core/models/scan-result';
 import { GlobalConfig } from '../config/global-config';
@@ -21,6 +21,8 @@ export const scanSettings = {
  */
 @Injectable({ providedIn: 'root' })
 export class BarcodeService {
+  static readonly moduleInstallLimitMs = 120_000;
+
   private readonly platform = inject(NativePlatform);
   private readonly scanner = inject(CAMERA_SCANNER_PLUGIN);
   private readonly webCamera = inject(WebCameraScanner);
@@ -60,6 +62,7 @@ export class BarcodeService {
    * result display time. Closing it without a code reads as a cancelled scan, not as a failure.
    */
   private async scanWithCamera(): Promise<ScanResult> {
+    if (this.platform.isAndroid()) await this.ensureScannerModule();
     try {
       const { barcodes } = await this.scanner.scan({ formats: [BarcodeFormat.QrCode] });
       const code = barcodes[0];
@@ -69,6 +72,39 @@ export class BarcodeService {
     } catch (error) {
       if (BarcodeService.isCancellation(error)) return ScanResult.create('', scanSettings.formats, true);
       throw error;
+    }
+  }
+
+  /**
+   * On Android the ready-made scanner is a module of Google Play services that a phone may not have yet: installed
+   * when missing, and waited for (at most `moduleInstallLimitMs`); a failed installation fails the scan.
+   */
+  async ensureScannerModule(): Promise<void> {
+    if ((await this.scanner.isGoogleBarcodeScannerModuleAvailable()).available) return;
+    console.log('BarcodeService -> installing the scanner module');
+    let settle!: (error?: Error) => void;
+    const installed = new Promise<void>((resolve, reject) => {
+      settle = (error) => (error ? reject(error) : resolve());
+    });
+    const listener = await this.scanner.addListener('googleBarcodeScannerModuleInstallProgress', (event) => {
+      if (event.state === GoogleBarcodeScannerModuleInstallState.COMPLETED) settle();
+      else if (
+        event.state === GoogleBarcodeScannerModuleInstallState.FAILED ||
+        event.state === GoogleBarcodeScannerModuleInstallState.CANCELED
+      ) {
+        settle(new Error('The scanner module could not be installed'));
+      }
+    });
+    const timer = setTimeout(
+      () => settle(new Error('The scanner module took too long to install')),
+      BarcodeService.moduleInstallLimitMs,
+    );
+    try {
+      await this.scanner.installGoogleBarcodeScannerModule();
+      await installed;
+    } finally {
+      clearTimeout(timer);
+      await listener.remove();
     }
   }
 
