@@ -73,6 +73,52 @@ async function clockInRun(url) {
   }
 }
 
+/**
+ * "Scan next": from the badge read (OK on the typed id, as the camera's read would be) to the clock-in recorded and
+ * the reader back for the next badge, with "Clock in" and "Yes" tapped as soon as they are there.
+ */
+async function scanNextRun(url) {
+  const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
+  try {
+    const page = await context.newPage();
+    await page.clock.install({ time: plannedStart() });
+    await page.goto(`${url}/`);
+    await page.getByRole('button', { name: 'Login' }).waitFor();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await page.getByRole('textbox', { name: 'Email' }).fill(USER);
+    await page.getByRole('textbox', { name: 'Password' }).fill(BENCH_PASSWORD);
+    await page.getByRole('button', { name: 'Login' }).click();
+    await page.locator('page-allocations ion-item.planning', { hasText: 'Venue A' }).first().click();
+    const details = page.locator('page-allocation-details:not(.ion-page-hidden)');
+    await details.getByRole('switch', { name: 'Scan next' }).click();
+    await page.locator('ion-loading').waitFor({ state: 'detached' });
+    await details.getByRole('button', { name: 'Scan QR Code' }).click();
+    const prompt = page.locator('ion-alert', { hasText: 'Type user id' });
+    await prompt.getByRole('textbox', { name: 'User id' }).fill('1');
+    const start = await page.evaluate(() => performance.now());
+    await prompt.getByRole('button', { name: 'OK' }).click();
+    const staff = page.locator('page-exam-staff-allocation:not(.ion-page-hidden)');
+    await staff.getByRole('button', { name: 'Clock in' }).click();
+    await page.locator('ion-alert', { hasText: 'Materials pickup?' }).getByRole('button', { name: 'Yes' }).click();
+    await page.waitForFunction(
+      () => {
+        const count = document.querySelector(
+          'page-allocation-details:not(.ion-page-hidden) section.group[data-group="Clocked In"] .group-count',
+        );
+        const back = [...document.querySelectorAll('ion-alert')].some((alert) =>
+          alert.textContent?.includes('Type user id'),
+        );
+        return count?.textContent?.trim().startsWith('1/') && back;
+      },
+      null,
+      { timeout: 30_000, polling: 'raf' },
+    );
+    return (await page.evaluate(() => performance.now())) - start;
+  } finally {
+    await context.close();
+  }
+}
+
 async function oneSave(url) {
   const context = await browser.newContext({ bypassCSP: true });
   try {
@@ -91,6 +137,12 @@ async function oneSave(url) {
 
 const taps = [];
 const saves = [];
+// "Scan next" at the demo day and at 500 staff in the session (the one-venue day of the session-screens bench).
+const scanNextDays = [
+  { id: 'demo', what: 'demo day', options: {} },
+  { id: '500', what: '500 staff in the session', options: { size: 557, venues: 1 } },
+];
+const scanNext = Object.fromEntries(scanNextDays.map((day) => [day.id, []]));
 try {
   for (let i = 0; i < RUNS; i++) {
     const server = await startBenchServer();
@@ -100,11 +152,20 @@ try {
     } finally {
       await server.stop();
     }
+    for (const day of scanNextDays) {
+      const dayServer = await startBenchServer(day.options);
+      try {
+        scanNext[day.id].push(await scanNextRun(dayServer.url));
+      } finally {
+        await dayServer.stop();
+      }
+    }
   }
 } finally {
   await browser.close();
 }
 console.log('clock-in to session redrawn', taps.map(Math.round), 'one encrypted save', saves.map(Math.round));
+for (const day of scanNextDays) console.log(`scan next, ${day.what}`, scanNext[day.id].map(Math.round));
 writeFigures(
   'clock-in-to-session',
   [
@@ -117,6 +178,17 @@ writeFigures(
       floorWhat: 'one encrypted save of the day',
       runs: taps.map(Math.round),
     }),
+    ...scanNextDays.map((day) =>
+      figure({
+        id: `scan-next-${day.id}`,
+        what: `"Scan next": badge read to the clock-in recorded and the reader back, ${day.what}`,
+        value: median(scanNext[day.id]),
+        unit: 'ms',
+        // the floor is measured on the demo day only
+        ...(day.id === 'demo' ? { floor: median(saves), floorWhat: 'one encrypted save of the day' } : {}),
+        runs: scanNext[day.id].map(Math.round),
+      }),
+    ),
   ],
   { runs: RUNS },
 );
