@@ -23,19 +23,24 @@ ensureAppBuild(root, 'bench');
 const floorScript = await bundle('floor-page.ts');
 const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PATH || '/usr/bin/chromium' });
 
+/** Signs the supervisor in at 08:02 and opens the morning session at Venue A. */
+async function openMorningSession(page, url) {
+  await page.clock.install({ time: plannedStart() });
+  await page.goto(`${url}/`);
+  await page.getByRole('button', { name: 'Login' }).waitFor();
+  await page.locator('ion-loading').waitFor({ state: 'detached' });
+  await page.getByRole('textbox', { name: 'Email' }).fill(USER);
+  await page.getByRole('textbox', { name: 'Password' }).fill(BENCH_PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await page.locator('page-allocations ion-item.planning', { hasText: 'Venue A' }).first().click();
+  return page.locator('page-allocation-details:not(.ion-page-hidden)');
+}
+
 async function clockInRun(url) {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
-    await page.clock.install({ time: plannedStart() });
-    await page.goto(`${url}/`);
-    await page.getByRole('button', { name: 'Login' }).waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
-    await page.getByRole('textbox', { name: 'Email' }).fill(USER);
-    await page.getByRole('textbox', { name: 'Password' }).fill(BENCH_PASSWORD);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.locator('page-allocations ion-item.planning', { hasText: 'Venue A' }).first().click();
-    const details = page.locator('page-allocation-details:not(.ion-page-hidden)');
+    const details = await openMorningSession(page, url);
     // By badge (typed off the device), so the staff screen offers its footer buttons and returns to the session.
     await details.getByRole('button', { name: 'Scan QR Code' }).click();
     const prompt = page.locator('ion-alert', { hasText: 'Type user id' });
@@ -81,15 +86,7 @@ async function scanNextRun(url) {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   try {
     const page = await context.newPage();
-    await page.clock.install({ time: plannedStart() });
-    await page.goto(`${url}/`);
-    await page.getByRole('button', { name: 'Login' }).waitFor();
-    await page.locator('ion-loading').waitFor({ state: 'detached' });
-    await page.getByRole('textbox', { name: 'Email' }).fill(USER);
-    await page.getByRole('textbox', { name: 'Password' }).fill(BENCH_PASSWORD);
-    await page.getByRole('button', { name: 'Login' }).click();
-    await page.locator('page-allocations ion-item.planning', { hasText: 'Venue A' }).first().click();
-    const details = page.locator('page-allocation-details:not(.ion-page-hidden)');
+    const details = await openMorningSession(page, url);
     await details.getByRole('switch', { name: 'Scan next' }).click();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     await details.getByRole('button', { name: 'Scan QR Code' }).click();
