@@ -3,6 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { LoadingController } from '@ionic/angular/loading-controller';
 
 import { ConnectivityService } from '../api/connectivity-service';
+import { ModelService } from '../model/model-service';
 import { PendingChanges } from '../model/pending-changes';
 import { SyncService } from '../sync/sync-service';
 import { AlertService } from '../ui/alert-service';
@@ -23,6 +24,7 @@ export class SignOutService {
 
   private readonly loginService = inject(LoginService);
   private readonly pendingChanges = inject(PendingChanges);
+  private readonly modelService = inject(ModelService);
   private readonly syncService = inject(SyncService);
   private readonly connectivity = inject(ConnectivityService);
   private readonly alertController = inject(AlertController);
@@ -37,7 +39,10 @@ export class SignOutService {
     }
     const choice = await this.ask(count);
     if (choice === 'keep') {
-      SignOutNotice.leave({ idle: false, userName: '', unsentChanges: this.pendingChanges.count() });
+      // Changes the phone could not store are lost with the sign-out: no word of them staying on the phone.
+      if (!this.modelService.storeFailed()) {
+        SignOutNotice.leave({ idle: false, userName: '', unsentChanges: this.pendingChanges.count() });
+      }
       this.loginService.logout();
     } else if (choice === 'upload') {
       await this.upload();
@@ -68,15 +73,24 @@ export class SignOutService {
     }
   }
 
+  /**
+   * The question. When the phone could not store the model, the changes live only in memory: signing out would lose
+   * them, and the question says so instead of offering to keep them.
+   */
   private async ask(count: number): Promise<SignOutChoice> {
     let chosen!: (choice: SignOutChoice) => void;
     const answered = new Promise<SignOutChoice>((resolve) => (chosen = resolve));
+    const unstored = this.modelService.storeFailed();
     const alert = await this.alertController.create({
       header: SignOutService.header,
-      message: `${SignOutNotice.notUploadedText(count)}. Upload them now, or sign out and keep them on this phone: they upload when you sign in again.`,
+      message: unstored
+        ? `${SignOutNotice.notUploadedText(count)}, and this phone could not store them: signing out now loses them. Upload them first.`
+        : `${SignOutNotice.notUploadedText(count)}. Upload them now, or sign out and keep them on this phone: they upload when you sign in again.`,
       buttons: [
         { text: 'Cancel', role: 'cancel', handler: () => chosen('cancel') },
-        { text: 'Keep and sign out', handler: () => chosen('keep') },
+        unstored
+          ? { text: 'Sign out and lose them', role: 'destructive', handler: () => chosen('keep') }
+          : { text: 'Keep and sign out', handler: () => chosen('keep') },
         { text: 'Upload now', handler: () => chosen('upload') },
       ],
     });
