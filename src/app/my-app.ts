@@ -122,7 +122,8 @@ export class MyApp {
       SignOutNotice.leave({
         idle: true,
         userName: loginService.userName ?? '',
-        unsentChanges: pendingChanges.count(),
+        unsentChanges: pendingChanges.stored() ? pendingChanges.count() : 0,
+        lostChanges: pendingChanges.stored() ? 0 : pendingChanges.count(),
       });
     }
     loginService.logout();

@@ -6,6 +6,8 @@ export interface SignOutRecord {
   userName: string;
   /** Changes not uploaded at the sign-out, kept on this phone. */
   unsentChanges: number;
+  /** Changes not uploaded that the phone could not store either: gone with the sign-out. */
+  lostChanges?: number;
 }
 
 /** This run of the application: a notice is for the sign-in screen of the run after the restart, not of this one. */
@@ -42,16 +44,18 @@ export class SignOutNotice {
       return {
         idle: value.idle === true,
         userName: typeof value.userName === 'string' ? value.userName : '',
-        unsentChanges:
-          typeof value.unsentChanges === 'number' && Number.isInteger(value.unsentChanges) && value.unsentChanges > 0
-            ? value.unsentChanges
-            : 0,
+        unsentChanges: SignOutNotice.countOf(value.unsentChanges),
+        lostChanges: SignOutNotice.countOf(value.lostChanges),
       };
     } catch {
       // unreadable: dropped, so that it cannot stand in the way of the next one
       SignOutNotice.drop();
       return undefined;
     }
+  }
+
+  private static countOf(value: unknown): number {
+    return typeof value === 'number' && Number.isInteger(value) && value > 0 ? value : 0;
   }
 
   private static drop(): void {
@@ -67,6 +71,12 @@ export class SignOutNotice {
     const lines: string[] = [];
     if (record.idle) lines.push(SignOutNotice.idleText);
     if (record.unsentChanges > 0) lines.push(SignOutNotice.keptText(record.unsentChanges));
+    const lost = record.lostChanges ?? 0;
+    if (lost > 0) {
+      lines.push(
+        `${lost === 1 ? '1 change' : `${lost} changes`} could not be stored on this phone and went with the sign-out.`,
+      );
+    }
     return lines;
   }
 

@@ -8,6 +8,11 @@ import { ModelService } from './model-service';
 export class PendingChanges {
   private readonly modelService = inject(ModelService);
 
+  /** Whether the changes are stored on the phone (false when its last save failed: they live only in memory). */
+  stored(): boolean {
+    return !this.modelService.storeFailed();
+  }
+
   count(): number {
     return this.modelService.examStaffPlanning
       .filter((planning) => planning.isDirty)
