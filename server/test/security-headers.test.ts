@@ -3,6 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { contentSecurityPolicy } from '../src/security/content-security-policy.js';
+import { DOCUMENT_ONLY_HEADERS } from '../src/security/document-headers.js';
 import { loadSettings } from '../src/settings.js';
 import { createTestServer, PASSWORD, type TestServer } from './test-server.js';
 
@@ -26,6 +27,9 @@ describe('security headers', () => {
     dist = fs.mkdtempSync(path.join(os.tmpdir(), 'exam-day-dist-'));
     fs.writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>app</title>');
     fs.writeFileSync(path.join(dist, 'ngsw-worker.js'), 'self.x = 1;');
+    for (const file of ['main-ABCD1234.js', 'styles-ABCD1234.css', 'logo.svg', 'icon.png', 'ngsw.json']) {
+      fs.writeFileSync(path.join(dist, file), 'x');
+    }
     http = await createTestServer(undefined, { size: 8, settings: { appDist: dist } });
     https = await createTestServer(undefined, {
       size: 8,
@@ -37,7 +41,7 @@ describe('security headers', () => {
     fs.rmSync(dist, { recursive: true, force: true });
   });
 
-  it('are on every answer: the app, its worker and configuration, the API, the identity provider, errors', async () => {
+  it('are on every answer: the app’s pages, its worker and configuration, the API, the identity provider, errors', async () => {
     const signIn = new URLSearchParams({
       grant_type: 'password',
       client_id: 'exam-day-app',
@@ -67,6 +71,28 @@ describe('security headers', () => {
       });
       expect(parsePolicy(response.headers['content-security-policy'])['frame-ancestors'], url).toEqual(["'none'"]);
       expect(response.headers['strict-transport-security'], url).toBeUndefined();
+    }
+  });
+
+  it('leave the document-only ones off the scripts, styles and pictures a page loads', async () => {
+    const cases: [string, boolean][] = [
+      ['/main-ABCD1234.js', false],
+      ['/styles-ABCD1234.css', false],
+      ['/icon.png', false],
+      ['/ngsw-worker.js', true],
+      ['/logo.svg', true],
+      ['/ngsw.json', true],
+    ];
+    for (const [url, document] of cases) {
+      const { headers } = await https.app.inject({ url });
+      expect(headers, url).toMatchObject({
+        'x-content-type-options': 'nosniff',
+        'referrer-policy': 'no-referrer',
+        'cross-origin-resource-policy': 'same-origin',
+        'strict-transport-security': 'max-age=31536000; includeSubDomains',
+      });
+      for (const header of DOCUMENT_ONLY_HEADERS)
+        expect(headers[header] !== undefined, `${url} ${header}`).toBe(document);
     }
   });
 

@@ -4,6 +4,7 @@ import fastifyStatic from '@fastify/static';
 import type { FastifyInstance } from 'fastify';
 import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { AppConfigAnswer } from '../schemas/misc.js';
+import { isSubresource, removeDocumentHeaders } from '../security/document-headers.js';
 
 const NO_CACHE = 'no-cache';
 const LONG_CACHE = 'public, max-age=31536000, immutable';
@@ -21,9 +22,9 @@ function servedName(file: string): string {
   return path.basename(file).replace(/\.(br|gz)$/, '');
 }
 
-/** Files whose names carry a content hash (main-ABCD1234.js, styles-ABCD1234.css, chunk-ABCD1234.js). */
+/** Files whose names carry a content hash (main-ABCD1234.js, styles-ABCD1234.css, chunk-abcd1234.js). */
 function isHashed(file: string): boolean {
-  return /-[A-Z0-9]{8,}\.(js|css|mjs|woff2?|svg|png|jpg)$/.test(servedName(file));
+  return /-[A-Za-z0-9]{8,}\.(js|css|mjs|woff2?|svg|png|jpg)$/.test(servedName(file));
 }
 
 function cacheControlFor(file: string): string {
@@ -63,6 +64,7 @@ export async function appRoutes(fastify: FastifyInstance): Promise<void> {
       setHeaders: (reply, file) => {
         reply.header('cache-control', cacheControlFor(file));
         reply.header('vary', 'accept-encoding');
+        if (isSubresource(file)) removeDocumentHeaders(reply);
       },
     });
   } else {

@@ -6,7 +6,8 @@ import { contentSecurityPolicy } from './content-security-policy.js';
 /**
  * The protective headers on every answer, the identity provider's included: the Content-Security-Policy,
  * no framing, no MIME sniffing, no referrer, and Strict-Transport-Security when the public address is https.
- * Registered before the identity provider is mounted, so its answers carry them too.
+ * Registered before the identity provider is mounted, so its answers carry them too. The app's scripts, styles
+ * and pictures go without those that only a document acts on (document-headers.ts).
  */
 async function securityHeaders(fastify: FastifyInstance): Promise<void> {
   const { settings } = fastify;
