@@ -11,6 +11,11 @@ import {
   toast,
 } from './fixtures';
 
+/** The named fields of a record. */
+function pick<T extends object, K extends keyof T>(record: T, ...keys: K[]): Pick<T, K> {
+  return Object.fromEntries(keys.map((key) => [key, record[key]])) as Pick<T, K>;
+}
+
 test.describe('sign-in', () => {
   test('shows the form, the privacy card and the version, and passes the accessibility check', async ({ page }) => {
     await openSignIn(page);
@@ -70,6 +75,57 @@ test.describe('sign-in', () => {
     await signIn(page, accounts.supervisor);
     await expect(toast(page, 'Login failed. API endpoint is not responding.')).toBeVisible();
     await expect(allocationsTitle(page)).toHaveCount(0);
+  });
+
+  test('a slow sign-in shows nothing of the next screens until it succeeds; a slow or refused one leaves no trace', async ({
+    page,
+  }) => {
+    /** What the screens after the sign-in leave in the page: none of it may exist before a sign-in has succeeded. */
+    const traces = () =>
+      page.evaluate(() => ({
+        frames: document.querySelectorAll('page-tabs, page-allocations').length,
+        hiddenOutlets: document.querySelectorAll('ion-router-outlet[aria-hidden]').length,
+        focusOutsideSignIn: !!document.activeElement?.closest('ion-tabs, page-tabs, page-allocations'),
+        path: location.pathname,
+        history: history.length,
+      }));
+    await openSignIn(page);
+    const before = await traces();
+    expect(before).toMatchObject({ frames: 0, hiddenOutlets: 0, path: '/login' });
+    const cases = [
+      { password: 'not-the-password', message: 'Login failed. Invalid username or password.' },
+      { password: undefined, message: undefined },
+    ];
+    for (const { password, message } of cases) {
+      // The password grant answers only when released, so the screen can be seen while it is under way.
+      let release!: () => void;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route(
+        '**/idp/token',
+        async (route) => {
+          await held;
+          await route.continue();
+        },
+        { times: 1 },
+      );
+      await signIn(page, accounts.supervisor, password);
+      await expect(page.locator('ion-loading')).toBeVisible();
+      await page.waitForTimeout(1500);
+      expect(await traces(), 'while the grant is under way').toMatchObject({
+        frames: 0,
+        ...pick(before, 'path', 'history'),
+      });
+      release();
+      if (message) {
+        await expect(toast(page, message)).toBeVisible();
+        await expect(page.locator('ion-loading')).toHaveCount(0);
+        expect(await traces(), 'after the refusal').toEqual({ ...before, frames: 0, focusOutsideSignIn: false });
+        await expect(page.getByRole('textbox', { name: 'Password' })).toHaveValue(password!);
+      } else {
+        await expect(allocationsTitle(page)).toBeVisible();
+        await expect(page.locator('ion-router-outlet').first()).not.toHaveAttribute('aria-hidden');
+      }
+    }
   });
 
   test('after sign-in, going back never returns to the sign-in screen', async ({ page }) => {
