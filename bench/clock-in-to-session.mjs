@@ -1,7 +1,9 @@
 // The supervisor's clock-in on the staff screen reached by badge, in phone-sized Chromium against the reference server: from the
 // last tap ("Yes" to the materials question) to the first frame of the session screen redrawn with the person
 // among the clocked-in, against one encrypted save of the user's GetData answer measured in the same browser
-// (bench/browser/floor-page.ts). Each run on a server of its own: a clock-in is made once.
+// (bench/browser/floor-page.ts); on the demo day and in a session of 3,000 staff, whose floor is the demo day's
+// figure plus what the bigger day's encrypted save takes more. Each run on a server of its own: a clock-in is made
+// once.
 import { chromium, devices } from '@playwright/test';
 import { ensureAppBuild } from '../tools/app-build.ts';
 import { BENCH_PASSWORD, startBenchServer } from './lib/bench-server.mjs';
@@ -11,6 +13,10 @@ import { figure, median, writeFigures } from './lib/figures.mjs';
 const root = new URL('..', import.meta.url).pathname;
 const RUNS = Number(process.env.CLOCK_IN_RUNS ?? 3);
 const USER = 'supervisor@example.org';
+const days = [
+  { name: 'demo', what: 'demo day' },
+  { name: '3k', what: 'one session of 3,000 staff', size: 3340, venues: 1 },
+];
 
 /** Today at 08:02: two minutes after the supervisor's planned start, so no late-arrival reason is asked. */
 function plannedStart() {
@@ -132,8 +138,8 @@ async function oneSave(url) {
   }
 }
 
-const taps = [];
-const saves = [];
+const taps = Object.fromEntries(days.map((day) => [day.name, []]));
+const saves = Object.fromEntries(days.map((day) => [day.name, []]));
 // "Scan next" at the demo day and at 500 staff in the session (the one-venue day of the session-screens bench).
 const scanNextDays = [
   { id: 'demo', what: 'demo day', options: {} },
@@ -141,13 +147,16 @@ const scanNextDays = [
 ];
 const scanNext = Object.fromEntries(scanNextDays.map((day) => [day.id, []]));
 try {
+  // The days alternate, so that the machine's load falls on both alike.
   for (let i = 0; i < RUNS; i++) {
-    const server = await startBenchServer();
-    try {
-      taps.push(await clockInRun(server.url));
-      saves.push(await oneSave(server.url));
-    } finally {
-      await server.stop();
+    for (const day of days) {
+      const server = await startBenchServer({ size: day.size, venues: day.venues });
+      try {
+        taps[day.name].push(await clockInRun(server.url));
+        saves[day.name].push(await oneSave(server.url));
+      } finally {
+        await server.stop();
+      }
     }
     for (const day of scanNextDays) {
       const dayServer = await startBenchServer(day.options);
@@ -161,7 +170,17 @@ try {
 } finally {
   await browser.close();
 }
-console.log('clock-in to session redrawn', taps.map(Math.round), 'one encrypted save', saves.map(Math.round));
+for (const day of days) {
+  console.log(
+    day.name,
+    'clock-in to session redrawn',
+    taps[day.name].map(Math.round),
+    'one encrypted save',
+    saves[day.name].map(Math.round),
+  );
+}
+const demo = median(taps.demo);
+const saveGrowth = Math.max(0, median(saves['3k']) - median(saves.demo));
 for (const day of scanNextDays) console.log(`scan next, ${day.what}`, scanNext[day.id].map(Math.round));
 writeFigures(
   'clock-in-to-session',
@@ -169,11 +188,21 @@ writeFigures(
     figure({
       id: 'clock-in-to-session',
       what: 'Clock-in: last tap to the session screen redrawn, demo day',
-      value: median(taps),
+      value: demo,
       unit: 'ms',
-      floor: median(saves),
+      floor: median(saves.demo),
       floorWhat: 'one encrypted save of the day',
-      runs: taps.map(Math.round),
+      runs: taps.demo.map(Math.round),
+    }),
+    figure({
+      id: 'clock-in-to-session-3k',
+      what: 'Clock-in: last tap to the session screen redrawn, one session of 3,000 staff',
+      value: median(taps['3k']),
+      unit: 'ms',
+      floor: demo + saveGrowth,
+      floorWhat: `the demo day's clock-in + ${Math.round(saveGrowth)} ms more of encrypted save`,
+      goal: 1.5,
+      runs: taps['3k'].map(Math.round),
     }),
     ...scanNextDays.map((day) =>
       figure({
@@ -182,7 +211,7 @@ writeFigures(
         value: median(scanNext[day.id]),
         unit: 'ms',
         // the floor is measured on the demo day only
-        ...(day.id === 'demo' ? { floor: median(saves), floorWhat: 'one encrypted save of the day' } : {}),
+        ...(day.id === 'demo' ? { floor: median(saves.demo), floorWhat: 'one encrypted save of the day' } : {}),
         runs: scanNext[day.id].map(Math.round),
       }),
     ),
