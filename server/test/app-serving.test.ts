@@ -18,6 +18,8 @@ describe('serving the built app', () => {
     fs.writeFileSync(path.join(dist, 'chunk-WXYZ5678.js'), 'console.log(2);'.repeat(200));
     fs.writeFileSync(path.join(dist, 'chunk-WXYZ5678.js.br'), brotliCompressSync('console.log(2);'.repeat(200)));
     fs.writeFileSync(path.join(dist, 'chunk-WXYZ5678.js.gz'), gzipSync('console.log(2);'.repeat(200)));
+    fs.writeFileSync(path.join(dist, 'chunk-k3x9q2ab.js'), 'console.log(3);');
+    fs.writeFileSync(path.join(dist, 'ngsw-worker.js'), 'self.x = 1;');
     fs.writeFileSync(path.join(dist, 'ngsw.json'), '{}');
     fs.writeFileSync(path.join(dist, 'app-config.json'), '{"baseUrl":"built-in"}');
     server = await createTestServer(undefined, {
@@ -73,6 +75,9 @@ describe('serving the built app', () => {
   it('caches hashed files for long and the entry files not at all', async () => {
     const cases: [string, string][] = [
       ['/main-ABCD1234.js', 'public, max-age=31536000, immutable'],
+      // the chunk merger's names carry a lower-case hash
+      ['/chunk-k3x9q2ab.js', 'public, max-age=31536000, immutable'],
+      ['/ngsw-worker.js', 'no-cache'],
       ['/', 'no-cache'],
       ['/index.html', 'no-cache'],
       ['/ngsw.json', 'no-cache'],
