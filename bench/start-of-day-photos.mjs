@@ -16,6 +16,8 @@ const THROTTLE = 4;
 /** The connection: 20 Mbit/s down, 5 up, 40 ms round trip (a good 4G cell at a venue). */
 const NETWORK = { latency: 40, downloadThroughput: (20e6 / 8) | 0, uploadThroughput: (5e6 / 8) | 0 };
 const LONG_TASK_GOAL_MS = 50;
+/** How long no photo request may follow the last stored answer for the photos to count as all stored. */
+const QUIET_MS = 2000;
 /** How long the photos may take before the run counts as failed. */
 const LIMIT_MS = 300_000;
 
@@ -49,7 +51,7 @@ async function startOfDay(url) {
       for (const entry of list.getEntries()) globalThis.longTasks.push({ start: entry.startTime, ms: entry.duration });
     }).observe({ type: 'longtask', buffered: true });
   });
-  const photoAnswers = { requests: 0, answered: 0, photos: 0, bytes: 0 };
+  const photoAnswers = { requests: 0, answered: 0, failed: 0, photos: 0, bytes: 0 };
   const photoRequests = new Set();
   cdp.on('Network.requestWillBeSent', (e) => {
     if (e.request.url.endsWith('/api/staff/images')) {
@@ -61,6 +63,11 @@ async function startOfDay(url) {
     if (!photoRequests.has(e.requestId)) return;
     photoAnswers.answered++;
     photoAnswers.bytes += e.encodedDataLength;
+  });
+  cdp.on('Network.loadingFailed', (e) => {
+    if (!photoRequests.has(e.requestId)) return;
+    photoAnswers.answered++;
+    photoAnswers.failed++;
   });
   page.on('response', async (response) => {
     if (!response.url().endsWith('/api/staff/images')) return;
@@ -81,22 +88,28 @@ async function startOfDay(url) {
     await page.locator('page-allocations ion-item.planning').first().waitFor({ timeout: 120_000 });
     await page.locator('ion-loading').waitFor({ state: 'detached', timeout: 120_000 });
     const listed = await page.evaluate(() => performance.now());
-    // Used while the photos arrive: scrolled down and up, a screenful at a time, until every photo is stored.
+    // Used while the photos arrive: scrolled down and up, a screenful at a time, until every photo is stored. The
+    // requests go out a few at a time, so "every photo" holds once the answers of all requests made are stored and
+    // no request has followed for QUIET_MS; the time is that of the first look that found them stored.
     const started = Date.now();
     let ready;
+    let readyAt = { requests: -1, time: 0 };
     for (let step = 0; ; step++) {
       await page.mouse.move(200, 400);
       await page.mouse.wheel(0, step % 8 < 4 ? 400 : -400);
       await page.waitForTimeout(100);
-      const allAnswered = photoAnswers.requests > 0 && photoAnswers.answered === photoAnswers.requests;
-      if (allAnswered) {
-        const stored = await page.evaluate(storedPhotos);
-        if (stored >= photoAnswers.photos) {
-          ready = await page.evaluate(() => performance.now());
-          break;
-        }
+      const { requests, answered, photos } = photoAnswers;
+      const allStored = requests > 0 && answered === requests && (await page.evaluate(storedPhotos)) >= photos;
+      if (!allStored) readyAt = { requests: -1, time: 0 };
+      else if (readyAt.requests !== requests)
+        readyAt = { requests, time: await page.evaluate(() => performance.now()) };
+      else if ((await page.evaluate(() => performance.now())) - readyAt.time > QUIET_MS) {
+        ready = readyAt.time;
+        break;
       }
-      if (Date.now() - started > LIMIT_MS) throw new Error('start-of-day: the photos were not all stored in time');
+      if (Date.now() - started > LIMIT_MS) {
+        throw new Error(`start-of-day: the photos were not all stored in time (${JSON.stringify(photoAnswers)})`);
+      }
     }
     const allLongTasks = await page.evaluate(() => globalThis.longTasks);
     const longTasks = allLongTasks.filter((task) => task.start >= listed && task.start <= ready);
@@ -132,7 +145,7 @@ writeFigures(
   [
     figure({
       id: 'start-of-day-3k-longest-task',
-      what: `Longest task while ${photos} photos arrive, list scrolled, 3,000 allocations, CPU 4x slower`,
+      what: `Longest task over 50 ms while ${photos} photos arrive (0: none), list scrolled, 3,000 allocations, CPU 4x slower`,
       value: Math.round(median(runs.map((run) => run.longest))),
       unit: 'ms',
       goal: LONG_TASK_GOAL_MS,
