@@ -5,10 +5,10 @@ import { rolldown, type OutputChunk } from 'rolldown';
 
 const MAIN_SCRIPT = /<script src="(main-[\w-]+\.js)" type="module"><\/script>/;
 const MODULE_PRELOAD = /<link rel="modulepreload" href="[^"]+">/g;
-/** A static import of a sibling chunk as esbuild writes it: `from"./chunk-X.js"` or `import"./chunk-X.js"`. */
-const STATIC_IMPORT = /(?:from|import)\s*"\.\/([\w-]+\.js)"/g;
-/** A dynamic import of a sibling chunk: `import("./chunk-X.js")`. */
-const DYNAMIC_IMPORT = /import\("\.\/([\w-]+\.js)"\)/g;
+/** A static import of a sibling chunk as the builder writes it: `from"./chunk-X.js"` or `import"./chunk-X.js"`. */
+const STATIC_IMPORT = /(?:from|import)\s*["'`]\.\/([\w-]+\.js)["'`]/g;
+/** A dynamic import of a sibling chunk: `import("./chunk-X.js")`, or with the name in backquotes. */
+const DYNAMIC_IMPORT = /import\(\s*["'`]\.\/([\w-]+\.js)["'`]\s*\)/g;
 
 /** The sources of the first screen a phone shows without a session, the sign-in screen with its session. */
 export const FIRST_SCREEN_SOURCES = ['src/pages/login/login-page.ts', 'src/providers/auth/login-service.ts'];
