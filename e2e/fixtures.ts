@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import { BrowserContext, CDPSession, ConsoleMessage, expect, Page, test as base } from '@playwright/test';
 import { DEMO_PASSWORD, ReferenceServer, ReferenceServerOptions } from './reference-server';
+import { clockMoved, testNow } from './test-clock';
 
 export { expect };
 export { accounts, DEMO_PASSWORD } from './reference-server';
@@ -14,6 +15,8 @@ interface WorkerFixtures {
 interface TestFixtures {
   /** Every Content-Security-Policy violation of the test so far; any left at its end fails the test. */
   cspViolations: string[];
+  /** With E2E_DATE or E2E_TIME set, the page's clock starts where they say. */
+  movedClock: void;
 }
 
 /** Every worker runs its own reference server on a fresh database with a day dated today. */
@@ -37,6 +40,13 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       context.on('serviceworker', (worker) => worker.on('console', fromConsole));
       await use(violations);
       expect(violations, 'Content-Security-Policy violations').toEqual([]);
+    },
+    { auto: true },
+  ],
+  movedClock: [
+    async ({ page }, use) => {
+      if (clockMoved) await page.clock.install({ time: testNow() });
+      await use();
     },
     { auto: true },
   ],

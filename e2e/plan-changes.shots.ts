@@ -2,10 +2,8 @@ import { accounts, closeDebugMenu, openDebugMenu, openSignIn, settle, signInToAl
 import { shoot } from './screenshot';
 import { actOnPerson, answer, backToSession, detailsPage, openSession, todayAt } from './session-helpers';
 
-// The afternoon at Venue A of a day of 20 people (see plan-changes.spec.ts).
-test.use({ serverOptions: { size: 20 } });
-
-test.use({ serverOptions: { size: 20 } });
+// The afternoon at Venue A of a day of 25 people (see plan-changes.spec.ts), the same on every date.
+test.use({ serverOptions: { size: 25 } });
 
 test('screenshots of role selection, add staff and data to sync at phone size', async ({ page }) => {
   await page.clock.install({ time: todayAt('12:55') });
@@ -34,8 +32,8 @@ test('screenshots of role selection, add staff and data to sync at phone size', 
   await page.getByRole('checkbox', { name: 'Mimick offline' }).click();
   await closeDebugMenu(page);
   for (const [name, action] of [
-    ['Vera Adams', 'Clock in'],
-    ['Xavier Varga', 'Sick'],
+    ['Daniel Okafor', 'Clock in'],
+    ['Isla Quist', 'Sick'],
   ]) {
     await actOnPerson(page, name!, action!);
     await backToSession(page);

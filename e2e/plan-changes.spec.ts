@@ -12,7 +12,7 @@ import {
   toast,
   waitForOfflineCopy,
 } from './fixtures';
-import { readServerDay, ServerDay } from './server-data';
+import { findInDay, readServerDay, ServerDay, ServerProfile, ServerSession, SessionMember } from './server-data';
 import {
   actOnPerson,
   answer,
@@ -27,20 +27,70 @@ import {
   todayAt,
 } from './session-helpers';
 
-// The afternoon session at Venue A of a day of 20 people, led by Sasha Senior (2, senior invigilator, materials
-// pickup): the supervisor Elena Garcia (1004); Invigilator in Room 101: Sasha, Vera Adams (1008), Elena Ivanova
-// (1012, may also be an usher), Xavier Varga (1018); Invigilator in Room 201: Yara Ueda (1006, materials pickup), Daniel Okafor
-// (1010); Usher: Isla Quist (1016). The tests share the worker's server and run in order.
-test.use({ serverOptions: { size: 20 } });
+// The afternoon session at Venue A of a day of 25 people, led by the demo senior. The people each test needs are
+// found in the day the server holds (a person who may also be an usher, one whose clock-in asks about the
+// materials, ...). The tests share the worker's server and run in order.
+test.use({ serverOptions: { size: 25 } });
 test.describe.configure({ mode: 'serial' });
 
-const staffIds = { sasha: 2, vera: 1008, elenaIvanova: 1012, xavier: 1018, yara: 1006, daniel: 1010 };
-const more = { elenaGarcia: 1004, isla: 1016, maya: 1015 };
 const sick = 9;
+const usherProfile = 102;
 
-test.beforeAll(({ server }) => {
-  // Isla may be nothing but an usher, and the session has one usher planning.
-  server.setRoleProfiles(more.isla, [102]);
+/** The people of the afternoon session whom the tests act on, found in the generated day. */
+interface Cast {
+  senior: SessionMember;
+  /** An invigilator who may also be an usher. */
+  twoRoles: SessionMember;
+  /** Invigilators without the materials question, for a clock-in, an absence and a clock-in across a reload. */
+  clockIn: SessionMember;
+  absent: SessionMember;
+  reloaded: SessionMember;
+  /** An invigilator whose clock-in asks about the materials pickup. */
+  withPickup: SessionMember;
+  /** The supervisor, who may also invigilate. */
+  supervisor: SessionMember;
+  /** The usher, made nothing but an usher: no other role of the session is permitted. */
+  usherOnly: SessionMember;
+  /** The session's plannings, and its people, as the day starts. */
+  session: ServerSession;
+}
+
+let cast: Cast;
+
+test.beforeAll(async ({ server }) => {
+  const session = new ServerSession(await readServerDay(server.url, accounts.senior), 'Venue A', 2);
+  const taken = new Set<number>();
+  const take = (what: string, fits: (member: SessionMember) => boolean): SessionMember => {
+    const member = findInDay(session.members, what, (m) => !taken.has(m.id) && fits(m));
+    taken.add(member.id);
+    return member;
+  };
+  const invigilator = (m: SessionMember) => m.planning.examRoleName === 'Invigilator' && m.allocation.seniorRole === 0;
+  const senior = take('senior in the afternoon at Venue A', (m) => m.allocation.seniorRole === 1);
+  const twoRoles = take('invigilator who may also be an usher', (m) => {
+    const offered = session.otherPermittedPlannings(m).map((planning) => planning.examRoleName);
+    return invigilator(m) && offered.includes('Invigilator') && offered.includes('Usher');
+  });
+  const plain = (m: SessionMember) => invigilator(m) && m.allocation.paperPickup === 0;
+  const cast0 = {
+    senior,
+    twoRoles,
+    clockIn: take('invigilator without the materials pickup', plain),
+    absent: take('second invigilator without the materials pickup', plain),
+    reloaded: take('third invigilator without the materials pickup', plain),
+    withPickup: take('invigilator with the materials pickup', (m) => invigilator(m) && m.allocation.paperPickup === 1),
+    supervisor: take('supervisor who may also invigilate', (m) => {
+      const offered = session.otherPermittedPlannings(m);
+      return m.planning.examRoleName === 'Supervisor' && offered.some((p) => p.examRoleName === 'Invigilator');
+    }),
+    usherOnly: take('usher alone in the only usher planning', (m) => {
+      const ushers = session.plannings.filter((p) => p.countryExamRoleProfileId === usherProfile);
+      return m.planning.countryExamRoleProfileId === usherProfile && ushers.length === 1;
+    }),
+    session,
+  };
+  server.setRoleProfiles(cast0.usherOnly.id, [usherProfile]);
+  cast = cast0;
 });
 
 const offlineText = 'Cannot sync, you are offline';
@@ -116,25 +166,27 @@ test.describe('without a network, with the service worker', () => {
 
     // The senior first, then the others.
     await expectToastFrom(page, offlineText, async () => {
-      await actOnPerson(page, 'Sasha Senior', 'Clock in');
+      await actOnPerson(page, cast.senior.name, 'Clock in');
       await answer(page, 'Materials pickup?', 'Yes');
     });
     let staff = staffPage(page);
     await expect(staff.locator('.clocked-in [data-mark="pending"]')).toBeVisible();
     await expect(titleBarMark(page, 'page-exam-staff-allocation')).toHaveAttribute('data-mark', 'pending');
     await backToSession(page);
-    await expectToastFrom(page, offlineText, () => actOnPerson(page, 'Vera Adams', 'Clock in'));
+    const { senior, clockIn, absent, twoRoles } = cast;
+    await expectToastFrom(page, offlineText, () => actOnPerson(page, clockIn.name, 'Clock in'));
     await backToSession(page);
-    await expectToastFrom(page, offlineText, () => actOnPerson(page, 'Xavier Varga', 'Sick'));
+    await expectToastFrom(page, offlineText, () => actOnPerson(page, absent.name, 'Sick'));
     await expect(staffPage(page).locator('.absence [data-mark="pending"]')).toBeVisible();
     await backToSession(page);
 
     // The role change: the other invigilation room and the usher planning, never the current one.
-    await actOnPerson(page, 'Elena Ivanova', 'Change role');
+    const offered = cast.session.otherPermittedPlannings(twoRoles);
+    await actOnPerson(page, twoRoles.name, 'Change role');
     const selectRole = page.locator('page-select-role');
     await expect(selectRole.locator('ion-title')).toHaveText('Select role');
-    await expect(selectRole.locator('.target-planning .role-name')).toHaveText(['Invigilator', 'Usher']);
-    await expect(selectRole.locator('.target-planning').first()).toContainText('Room: Room 201');
+    await expect(selectRole.locator('.target-planning .role-name')).toHaveText(offered.map((p) => p.examRoleName));
+    await expect(selectRole.locator('.target-planning').first()).toContainText(`Room: ${offered[0]?.roomName}`);
     await settle(page);
     await expectAccessible(page);
     await expectToastFrom(page, offlineText, () =>
@@ -149,22 +201,22 @@ test.describe('without a network, with the service worker', () => {
     // The amber marks: on the rows of the session screen, its title bar, and the session row of the list.
     const pendingRow = (group: string, name: string) =>
       groupRows(details, group).filter({ hasText: name }).locator('[data-mark="pending"]');
-    await expect(pendingRow('Not Clocked In', 'Elena Ivanova')).toBeVisible();
+    await expect(pendingRow('Not Clocked In', twoRoles.name)).toBeVisible();
     await groupHeader(details, 'Clocked In').click();
-    await expect(pendingRow('Clocked In', 'Sasha Senior')).toBeVisible();
-    await expect(pendingRow('Clocked In', 'Vera Adams')).toBeVisible();
+    await expect(pendingRow('Clocked In', senior.name)).toBeVisible();
+    await expect(pendingRow('Clocked In', clockIn.name)).toBeVisible();
     await groupHeader(details, 'Absent').click();
-    await expect(pendingRow('Absent', 'Xavier Varga')).toBeVisible();
+    await expect(pendingRow('Absent', absent.name)).toBeVisible();
     await expect(titleBarMark(page, 'page-allocation-details')).toHaveAttribute('data-mark', 'pending');
     let screen = await openDataToSync(page, 'page-allocation-details');
     await expect(page).toHaveURL(/\/tabs\/allocations\/data-sync$/);
     await expect(screen.locator('.offline')).toHaveText('You are currently offline.');
     await expect(screen.getByRole('button', { name: 'Sync All' })).toHaveCount(0);
     expect(await cardsOf(screen)).toEqual([
-      'Sasha Senior: Clock In not sync',
-      'Vera Adams: Clock In not sync',
-      'Xavier Varga: Absence not sync',
-      'Elena Ivanova: Change Role not sync',
+      `${senior.name}: Clock In not sync`,
+      `${clockIn.name}: Clock In not sync`,
+      `${absent.name}: Absence not sync`,
+      `${twoRoles.name}: Change Role not sync`,
     ]);
     await expect(screen.locator('.dirty-info').first()).toContainText('Venue A');
     await expect(screen.locator('.dirty-info').first()).toContainText(/\w{3} \d{1,2}, \d{4} 13:00-16:45/);
@@ -186,15 +238,15 @@ test.describe('without a network, with the service worker', () => {
     await expect(screen.getByRole('button', { name: 'Sync All' })).toBeEnabled();
 
     const day = await readServerDay(server.url, accounts.senior);
-    for (const staffId of [staffIds.sasha, staffIds.vera]) {
+    for (const staffId of [senior.id, clockIn.id]) {
       const places = placesOf(day, staffId);
       expect(places).toHaveLength(1);
       expect(places[0]?.clockInfo).toMatchObject({ startTime: '12:55', endTime: '' });
     }
-    const xavier = placesOf(day, staffIds.xavier);
-    expect(xavier).toHaveLength(1);
-    expect(xavier[0]?.clockInfo).toMatchObject({ startTime: '', clockInPostTestExceptionTypeId: sick });
-    expect(placesOf(day, staffIds.elenaIvanova).map((place) => place.role)).toEqual(['Usher']);
+    const absence = placesOf(day, absent.id);
+    expect(absence).toHaveLength(1);
+    expect(absence[0]?.clockInfo).toMatchObject({ startTime: '', clockInPostTestExceptionTypeId: sick });
+    expect(placesOf(day, twoRoles.id).map((place) => place.role)).toEqual(['Usher']);
   });
 
   test('a change made offline survives a reload before the network returns, and is uploaded afterwards', async ({
@@ -203,16 +255,17 @@ test.describe('without a network, with the service worker', () => {
     server,
   }) => {
     await openAfternoon(page, '12:58', context);
-    await expectToastFrom(page, offlineText, () => actOnPerson(page, 'Daniel Okafor', 'Clock in'));
+    const { reloaded } = cast;
+    await expectToastFrom(page, offlineText, () => actOnPerson(page, reloaded.name, 'Clock in'));
 
     await page.reload();
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     const offline = await reportOffline(page, context);
     await signInToAllocations(page, accounts.senior);
     const screen = await openDataToSync(page, 'page-allocations');
-    expect(await cardsOf(screen)).toEqual(['Daniel Okafor: Clock In not sync']);
+    expect(await cardsOf(screen)).toEqual([`${reloaded.name}: Clock In not sync`]);
     // nothing has reached the server yet
-    const before = placesOf(await readServerDay(server.url, accounts.senior), staffIds.daniel);
+    const before = placesOf(await readServerDay(server.url, accounts.senior), reloaded.id);
     expect(before.map((place) => place.clockInfo?.startTime ?? '')).toEqual(['']);
 
     // The network returns: the app uploads it by itself.
@@ -220,7 +273,7 @@ test.describe('without a network, with the service worker', () => {
     await expect(screen.locator('.dirty-info')).toHaveCount(0);
     await expect
       .poll(async () =>
-        placesOf(await readServerDay(server.url, accounts.senior), staffIds.daniel).map((p) => p.clockInfo?.startTime),
+        placesOf(await readServerDay(server.url, accounts.senior), reloaded.id).map((p) => p.clockInfo?.startTime),
       )
       .toEqual(['12:58']);
   });
@@ -250,7 +303,7 @@ test.describe('online', () => {
       page,
       'Synchronization errors have occurred. Not all data was successfully synced',
       async () => {
-        await actOnPerson(page, 'Yara Ueda', 'Clock in');
+        await actOnPerson(page, cast.withPickup.name, 'Clock in');
         await answer(page, 'Materials pickup?', 'Yes');
       },
     );
@@ -258,7 +311,7 @@ test.describe('online', () => {
     await expect(staff.locator('.clocked-in [data-mark="error"]')).toBeVisible();
     await expect(titleBarMark(page, 'page-exam-staff-allocation')).toHaveAttribute('data-mark', 'error');
     const screen = await openDataToSync(page, 'page-exam-staff-allocation');
-    expect(await cardsOf(screen)).toEqual(['Yara Ueda: Clock In sync failed']);
+    expect(await cardsOf(screen)).toEqual([`${cast.withPickup.name}: Clock In sync failed`]);
     await expect(screen.locator('.offline')).toHaveCount(0);
 
     // The server takes it again; the upload is held so that the running state shows, and a second tap does nothing.
@@ -268,14 +321,11 @@ test.describe('online', () => {
     await expect(button.locator('ion-spinner')).toBeVisible();
     await expect(button).toHaveAttribute('aria-disabled', 'true');
     await button.dispatchEvent('click');
-    page.on('console', (m) => console.log('CONSOLE', m.type(), m.text()));
     release();
     await expect(screen.locator('.dirty-info')).toHaveCount(0);
-    await page.waitForTimeout(3000);
-    console.log('HTML', await button.evaluate((e) => e.outerHTML));
     await expect(button).toContainText('Sync All');
     expect(posts).toEqual(['refused', 'accepted']);
-    const places = placesOf(await readServerDay(server.url, accounts.senior), staffIds.yara);
+    const places = placesOf(await readServerDay(server.url, accounts.senior), cast.withPickup.id);
     expect(places.map((place) => place.clockInfo?.startTime)).toEqual(['13:00']);
   });
 
@@ -289,11 +339,14 @@ test.describe('online', () => {
       if (request.url().endsWith('/api/Sync/ChangeRole')) roleChanges.push(request.url());
     });
 
-    // The supervisor may also invigilate: both invigilation rooms, not the supervisor planning she is in.
-    await actOnPerson(page, 'Elena Garcia', 'Change role');
+    // The supervisor may also invigilate: the invigilation rooms, not the supervisor planning of the person.
+    const { supervisor, usherOnly } = cast;
+    const rooms = cast.session.otherPermittedPlannings(supervisor);
+    expect(rooms.map((planning) => planning.examRoleName)).toEqual(rooms.map(() => 'Invigilator'));
+    await actOnPerson(page, supervisor.name, 'Change role');
     const selectRole = page.locator('page-select-role');
-    await expect(selectRole.locator('.target-planning .role-name')).toHaveText(['Invigilator', 'Invigilator']);
-    await expect(selectRole.locator('.target-planning')).toHaveText([/Room: Room 101/, /Room: Room 201/]);
+    await expect(selectRole.locator('.target-planning .role-name')).toHaveText(rooms.map((p) => p.examRoleName));
+    await expect(selectRole.locator('.target-planning')).toContainText(rooms.map((p) => `Room: ${p.roomName}`));
     await settle(page);
     await selectRole.locator('.target-planning').evaluateAll((rows) => rows.forEach((row) => row.click()));
     await expect(page.locator('page-select-role')).toHaveCount(0);
@@ -301,13 +354,13 @@ test.describe('online', () => {
     await expect(staff.locator('p.role')).toContainText('Invigilator');
     await expect(staff.locator('p.role [data-mark]')).toHaveCount(0);
     expect(roleChanges).toHaveLength(1);
-    const moved = placesOf(await readServerDay(server.url, accounts.senior), more.elenaGarcia);
+    const moved = placesOf(await readServerDay(server.url, accounts.senior), supervisor.id);
     expect(moved.map((place) => place.role)).toEqual(['Invigilator']);
     expect(await page.locator('orvo-nav').filter({ hasText: 'Exam Staff' }).count()).toBeGreaterThan(0);
     await backToSession(page);
 
     // A person whose profile permits no other role of the session.
-    await openPerson(page, 'Isla Quist');
+    await openPerson(page, usherOnly.name);
     await (await openActions(page)).getByRole('button', { name: 'Change role' }).click();
     await expect(
       selectRole.getByRole('heading', { name: 'This user does not have permissions to any other role.' }),
@@ -317,7 +370,7 @@ test.describe('online', () => {
     await settle(page);
     await expectAccessible(page);
     await selectRole.locator('orvo-nav ion-back-button').click();
-    await expect(staffPage(page).locator('h1.name', { hasText: 'Isla Quist' })).toBeVisible();
+    await expect(staffPage(page).locator('h1.name', { hasText: usherOnly.name })).toBeVisible();
   });
 
   test('an added person lands under "Not Clocked In", and the server holds the allocation with its event', async ({
@@ -334,9 +387,19 @@ test.describe('online', () => {
     await expect(roleSelect).toHaveClass(/select-disabled/);
     await expect(addStaff.locator('.examiner')).toHaveCount(0);
 
-    // One letter lists everyone outside the session whose name holds it, in staff-id order.
-    await addStaff.locator('ion-searchbar input').fill('y');
-    await expect(addStaff.locator('.examiner')).toHaveText(['Yara Rossi', 'Maya Young', 'Yara Singh']);
+    // One letter lists everyone outside the session whose name holds it, in staff-id order; a letter whose list
+    // the usher role narrows, without emptying it.
+    const outsiders = cast.session.outsiders().filter((p) => cast.session.permittedPlannings(p).length > 0);
+    const mayUsher = (profile: ServerProfile) => profile.countryExamRoleProfileIds.includes(usherProfile);
+    const holding = (letter: string) => outsiders.filter((p) => p.name.toLowerCase().includes(letter));
+    const fewestFirst = [...'abcdefghijklmnopqrstuvwxyz'].sort((a, b) => holding(a).length - holding(b).length);
+    const letter = findInDay(fewestFirst, 'letter of the outsiders that the usher role narrows', (l) => {
+      const found = holding(l);
+      return found.some(mayUsher) && !found.every(mayUsher);
+    });
+    await addStaff.locator('ion-searchbar input').fill(letter);
+    await expect(addStaff.locator('.examiner')).toHaveCount(holding(letter).length);
+    await expect(addStaff.locator('.examiner')).toContainText(holding(letter).map((p) => p.name));
     await expect(roleSelect).not.toHaveClass(/select-disabled/);
     await expectAccessible(page);
     await roleSelect.click();
@@ -344,11 +407,16 @@ test.describe('online', () => {
     await roles.getByRole('radio', { name: 'Usher' }).click();
     await roles.getByRole('button', { name: 'OK' }).click();
     await expect(roles).toHaveCount(0);
-    await expect(addStaff.locator('.examiner')).toHaveText(['Maya Young', 'Yara Singh']);
+    const ushers = holding(letter).filter(mayUsher);
+    await expect(addStaff.locator('.examiner')).toHaveCount(ushers.length);
+    await expect(addStaff.locator('.examiner')).toContainText(ushers.map((p) => p.name));
 
-    await addStaff.locator('.examiner', { hasText: 'Maya Young' }).click();
+    const newcomer = ushers[0]!;
+    await addStaff.locator('.examiner', { hasText: newcomer.name }).click();
     const selectRole = page.locator('page-select-role');
-    await expect(selectRole.locator('.target-planning .role-name')).toHaveText(['Invigilator', 'Invigilator', 'Usher']);
+    await expect(selectRole.locator('.target-planning .role-name')).toHaveText(
+      cast.session.permittedPlannings(newcomer).map((p) => p.examRoleName),
+    );
     await settle(page);
     await selectRole.locator('.target-planning', { hasText: 'Usher' }).click();
 
@@ -356,14 +424,14 @@ test.describe('online', () => {
     await expect(page.locator('page-select-role')).toHaveCount(0);
     await expect(page.locator('page-add-staff')).toHaveCount(0);
     expect(page.url()).toBe(sessionUrl);
-    await expect(groupRows(detailsPage(page), 'Not Clocked In').filter({ hasText: 'Maya Young' })).toBeVisible();
+    await expect(groupRows(detailsPage(page), 'Not Clocked In').filter({ hasText: newcomer.name })).toBeVisible();
 
     const day = await readServerDay(server.url, accounts.senior);
-    const added = placesOf(day, more.maya);
+    const added = placesOf(day, newcomer.id);
     expect(added.map((place) => place.role)).toEqual(['Usher']);
     // The event of the first allocation of the first planning of the session that holds the user.
     const own = day.allocations.find((planning) =>
-      planning.examStaffAllocations.some((allocation) => allocation.examStaffId === staffIds.sasha),
+      planning.examStaffAllocations.some((allocation) => allocation.examStaffId === cast.senior.id),
     );
     expect(added[0]?.events?.map((event) => event.eventId)).toEqual([
       own?.examStaffAllocations[0]?.events?.[0]?.eventId,

@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { format } from 'date-fns';
 
 import { HARNESS_REQUEST_LIMITS, ReferenceServer as ServerProcess } from '../tools/reference-server';
+import { clockMoved, testNow } from './test-clock';
 
 const root = join(__dirname, '..');
 
@@ -20,7 +21,7 @@ export const accounts = {
 } as const;
 
 export interface ReferenceServerOptions {
-  /** The exam days to generate (default: today). */
+  /** The exam days to generate (default: today, or the day E2E_DATE names). */
   dates?: Date[];
   seed?: number;
   size?: number;
@@ -35,7 +36,7 @@ export class ReferenceServer {
   private readonly databaseFile = join(this.folder, 'exam-day.sqlite');
 
   constructor(options: ReferenceServerOptions = {}) {
-    this.dates = options.dates ?? [new Date()];
+    this.dates = options.dates ?? [testNow()];
     this.server = new ServerProcess({
       repositoryRoot: root,
       databaseFile: this.databaseFile,
@@ -44,6 +45,7 @@ export class ReferenceServer {
       demoSize: options.size,
       demoPassword: DEMO_PASSWORD,
       extraEnv: HARNESS_REQUEST_LIMITS,
+      clockAt: clockMoved ? testNow() : undefined,
     });
   }
 

@@ -1,10 +1,11 @@
 import { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, settle } from './fixtures';
+import { testNow } from './test-clock';
 
-/** Today's local date at the given "HH:mm". */
+/** Today's local date (the day E2E_DATE names, if set) at the given "HH:mm". */
 export function todayAt(time: string): Date {
   const [hours, minutes] = time.split(':').map(Number);
-  const date = new Date();
+  const date = testNow();
   date.setHours(hours ?? 0, minutes ?? 0, 0, 0);
   return date;
 }

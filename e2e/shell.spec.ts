@@ -13,14 +13,15 @@ import {
   test,
   toast,
 } from './fixtures';
+import { testNow } from './test-clock';
 
 test.describe('idle sign-out', () => {
   test('15 minutes without a tap sign the user out; 14:59 do not', async ({ page }) => {
-    await page.clock.install();
+    await page.clock.install({ time: testNow() });
     await openSignIn(page);
     await signInToAllocations(page, accounts.supervisor);
 
-    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.clock.pauseAt(testNow().getTime() + 60_000);
     await allocationsTitle(page).click();
     await page.clock.runFor('14:59');
     await expect(allocationsTitle(page)).toBeVisible();
@@ -34,10 +35,10 @@ test.describe('idle sign-out', () => {
   });
 
   test('a tap resets the idle time', async ({ page }) => {
-    await page.clock.install();
+    await page.clock.install({ time: testNow() });
     await openSignIn(page);
     await signInToAllocations(page, accounts.supervisor);
-    await page.clock.pauseAt(Date.now() + 60_000);
+    await page.clock.pauseAt(testNow().getTime() + 60_000);
     await allocationsTitle(page).click();
     await page.clock.runFor('10:00');
     await allocationsTitle(page).click();

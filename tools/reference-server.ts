@@ -1,6 +1,7 @@
 import { ChildProcess, spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
+import { pathToFileURL } from 'node:url';
 
 /** What the reference server is started with. */
 export interface ReferenceServerOptions {
@@ -17,6 +18,8 @@ export interface ReferenceServerOptions {
   demoVenues?: number;
   demoSeed?: number;
   demoPassword: string;
+  /** Where the server's clock starts, for a run on another day or at another hour (default: the real time). */
+  clockAt?: Date;
   /** Further environment, e.g. ACCESS_TOKEN_TTL. */
   extraEnv?: Record<string, string>;
   /** How long a start may take before it counts as failed. */
@@ -118,7 +121,7 @@ export class ReferenceServer {
   }
 
   private environment(): NodeJS.ProcessEnv {
-    const { databaseFile, databaseUrl, demoDates, demoSize, demoVenues, demoSeed, demoPassword, extraEnv } =
+    const { databaseFile, databaseUrl, demoDates, demoSize, demoVenues, demoSeed, demoPassword, clockAt, extraEnv } =
       this.options;
     const env: NodeJS.ProcessEnv = {
       // the tests and benchmarks use the debug menu
@@ -134,6 +137,11 @@ export class ReferenceServer {
     if (demoSize !== undefined) env['DEMO_SIZE'] = String(demoSize);
     if (demoVenues !== undefined) env['DEMO_VENUES'] = String(demoVenues);
     if (demoSeed !== undefined) env['DEMO_SEED'] = String(demoSeed);
+    if (clockAt) {
+      const movedClock = pathToFileURL(join(resolve(this.options.repositoryRoot), 'tools', 'moved-clock.mjs')).href;
+      env['NODE_OPTIONS'] = [env['NODE_OPTIONS'], `--import=${movedClock}`].filter(Boolean).join(' ');
+      env['MOVED_CLOCK_AT'] = clockAt.toISOString();
+    }
     delete env['PUBLIC_URL'];
     return env;
   }

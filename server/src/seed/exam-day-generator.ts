@@ -156,14 +156,15 @@ function venueName(index: number): string {
 }
 
 /**
- * Builds one exam day from a seed, a date and a size. The staff pool depends on the seed and size only, so
- * several days of one seed share their people; plannings, allocations and events carry ids derived from the date.
+ * Builds one exam day from a seed, a date and a size. The people and the plan depend on the seed and size only, so
+ * a seed gives the same day on every date; the date only dates it, and its plannings, allocations and events carry
+ * ids derived from the date so that several days of one seed sit side by side in one database.
  */
 export function generateExamDay({ seed, date, size, venues: venuesAsked }: ExamDayOptions): ExamDay {
   const base = dayNumber(date) * 100_000;
   const poolSize = Math.max(8, Math.floor(size));
   const people = new SeededRandom(seed);
-  const planRandom = new SeededRandom(seed ^ dayNumber(date) ^ 0x5bd1e995);
+  const planRandom = new SeededRandom(seed ^ 0x5bd1e995);
 
   // Staff pool.
   const demo = Object.values(DEMO_STAFF);
