@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEMO_STAFF, generateExamDay, SUPERVISOR_ROLE } from '../src/seed/index.js';
+import { dayNumber, DEMO_STAFF, generateExamDay, SUPERVISOR_ROLE, type ExamDay } from '../src/seed/index.js';
 
 describe('exam day generator', () => {
   it('builds the same day from the same seed, date and size, and another from another seed', () => {
@@ -73,5 +73,41 @@ describe('exam day generator', () => {
     const ids = new Set(a.plannings.map((p) => p.id));
     expect(b.plannings.some((p) => ids.has(p.id))).toBe(false);
     expect(() => generateExamDay({ seed: 5, date: '23/12/2026', size: 30 })).toThrow();
+  });
+
+  /** The day with its date taken out and its ids counted from the day's base, so that two dates compare. */
+  function undated(day: ExamDay) {
+    const base = dayNumber(day.date) * 100_000;
+    return {
+      ...day,
+      date: undefined,
+      plannings: day.plannings.map((p) => ({ ...p, id: p.id - base, exam_date: undefined })),
+      events: day.events.map((e) => ({ ...e, id: e.id - base, exam_date: undefined })),
+      allocations: day.allocations.map((a) => ({ ...a, id: a.id - base, planning_id: a.planning_id - base })),
+      allocationEvents: day.allocationEvents.map((a) => ({
+        allocation_id: a.allocation_id - base,
+        event_id: a.event_id - base,
+      })),
+    };
+  }
+
+  // The browser tests look for people of certain kinds in a day of 12 or 25 people: they must find them on any date.
+  it.each([12, 25, 60])('gives the same plan at size %i on every day of a leap year, dated by the day', (size) => {
+    const first = generateExamDay({ seed: 7, date: '2028-01-01', size });
+    const plan = undated(first);
+    for (let d = 0; d < 366; d++) {
+      const date = new Date(Date.UTC(2028, 0, 1 + d)).toISOString().slice(0, 10);
+      const day = generateExamDay({ seed: 7, date, size });
+      expect(day.plannings.every((p) => p.exam_date === date) && day.events.every((e) => e.exam_date === date)).toBe(
+        true,
+      );
+      expect(undated(day), date).toEqual(plan);
+    }
+    // what plan-changes and session tests need, on the one plan: the demo senior leads the afternoon at Venue A
+    const afternoonA = new Set(
+      first.plannings.filter((p) => p.venue_id === 1 && p.timetable_session_id === 2).map((p) => p.id),
+    );
+    const seniors = first.allocations.filter((a) => afternoonA.has(a.planning_id) && a.senior_role === 1);
+    expect(seniors.map((a) => a.staff_id)).toEqual([DEMO_STAFF.senior.id]);
   });
 });
