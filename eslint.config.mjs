@@ -1,7 +1,18 @@
 // @ts-check
 import eslint from '@eslint/js';
+import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import angular from 'angular-eslint';
+
+import { typeScriptProjects } from './scripts/lint.mjs';
+
+/** The rules that catch a promise left unhandled, or awaited where there is none: real faults, never style. */
+/** @type {Record<string, 'error'>} */
+const promiseRules = {
+  '@typescript-eslint/no-floating-promises': 'error',
+  '@typescript-eslint/no-misused-promises': 'error',
+  '@typescript-eslint/await-thenable': 'error',
+};
 
 export default tseslint.config(
   {
@@ -13,8 +24,18 @@ export default tseslint.config(
       'coverage/',
       'test-results/',
       'playwright-report/',
-      '**/*.mjs',
+      'android/',
+      'ios/',
+      'bench/results/',
+      'tmp/',
     ],
+  },
+  {
+    files: ['**/*.ts', '**/*.mjs'],
+    languageOptions: {
+      // the type-aware rules read the types through every TypeScript project of the repository
+      parserOptions: { project: typeScriptProjects, tsconfigRootDir: import.meta.dirname },
+    },
   },
   {
     files: ['src/**/*.ts', 'integration/**/*.ts'],
@@ -27,6 +48,7 @@ export default tseslint.config(
       // The components keep the change detection they were written for (ChangeDetectionStrategy.Eager, which
       // Angular's update to 22 wrote out); moving a screen to OnPush is a change of its own, tested screen by screen.
       '@angular-eslint/prefer-on-push-component-change-detection': 'off',
+      ...promiseRules,
     },
   },
   {
@@ -40,12 +62,25 @@ export default tseslint.config(
       'bench/**/*.ts',
       'tools/**/*.ts',
       'webkit/**/*.ts',
+      'scripts/**/*.ts',
       'playwright.config.ts',
       'capacitor.config.ts',
     ],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended],
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
+      ...promiseRules,
+    },
+  },
+  {
+    // The scripts, benchmarks and tools written as plain modules for Node (and the pages a benchmark drives).
+    files: ['**/*.mjs'],
+    extends: [eslint.configs.recommended],
+    languageOptions: { parser: tseslint.parser, globals: { ...globals.node, ...globals.browser } },
+    plugins: { '@typescript-eslint': tseslint.plugin },
+    rules: {
+      'no-unused-vars': ['error', { argsIgnorePattern: '^_', ignoreRestSiblings: true }],
+      ...promiseRules,
     },
   },
 );

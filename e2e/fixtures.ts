@@ -170,7 +170,7 @@ export function toast(page: Page, text: string) {
 /** Waits until every running animation and transition (Ionic's included) has finished. */
 async function animationsDone(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    await Promise.all(document.getAnimations({ subtree: true } as GetAnimationsOptions).map((a) => a.finished));
+    await Promise.all(document.getAnimations().map((a) => a.finished));
     await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
   });
 }

@@ -348,7 +348,9 @@ test.describe('online', () => {
     await expect(selectRole.locator('.target-planning .role-name')).toHaveText(rooms.map((p) => p.examRoleName));
     await expect(selectRole.locator('.target-planning')).toContainText(rooms.map((p) => `Room: ${p.roomName}`));
     await settle(page);
-    await selectRole.locator('.target-planning').evaluateAll((rows) => rows.forEach((row) => row.click()));
+    await selectRole
+      .locator('.target-planning')
+      .evaluateAll((rows: HTMLElement[]) => rows.forEach((row) => row.click()));
     await expect(page.locator('page-select-role')).toHaveCount(0);
     const staff = staffPage(page);
     await expect(staff.locator('p.role')).toContainText('Invigilator');

@@ -1,16 +1,20 @@
 // npm test: checks (and on Debian as root installs) the system tools the suites need, gives the server suite a
-// throwaway PostgreSQL cluster when no TEST_DATABASE_URL is set, runs every suite in turn and prints one closing
-// line "N passed, N failed" so that a run's count can be read at a glance.
+// throwaway PostgreSQL cluster when no TEST_DATABASE_URL is set, runs every suite in turn (the lint and type checks
+// first) and prints one closing line "N passed, N failed, N skipped" so that a run's count can be read at a glance.
+// A test that a suite holds but did not run (after a failure in a serial group, say) counts as skipped and fails
+// the run; a test skipped on purpose (the PostgreSQL half without a database, with the reason printed) does not.
 //   npm test                   every suite
-//   npm test -- server e2e     only the suites named (app, server, integration, e2e, webkit, scripts)
+//   npm test -- server e2e     only the suites named (lint, app, server, integration, e2e, webkit, scripts)
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync } from 'node:fs';
 
 import { ensureSystemTools } from './system-tools.mjs';
+import { countResults } from './test-counts.mjs';
 import { startThrowawayPostgres } from './throwaway-postgres.mjs';
 
 /** Each suite: its key on the command line, what it needs from the system, and how it is run. */
 const allSuites = [
+  { key: 'lint', name: 'lint and type checks', needs: [], cmd: 'node', args: ['scripts/lint.mjs'] },
   { key: 'app', name: 'app unit tests', needs: ['openssl'], cmd: 'npx', args: ['ng', 'test', '--watch=false'] },
   {
     key: 'server',
@@ -51,24 +55,6 @@ allSuites.push({
   cmd: 'npx',
   args: ['vitest', 'run', '--config', 'scripts/vitest.config.mts'],
 });
-
-const stripAnsi = (text) => text.replace(/\x1b\[[0-9;]*m/g, '');
-
-/** Reads the passed and failed counts from a Vitest or Playwright summary. */
-function countResults(output) {
-  const text = stripAnsi(output);
-  let passed = 0;
-  let failed = 0;
-  const vitest = [...text.matchAll(/^\s*Tests\s+(.*)$/gm)].pop();
-  if (vitest) {
-    passed = Number(/(\d+) passed/.exec(vitest[1])?.[1] ?? 0);
-    failed = Number(/(\d+) failed/.exec(vitest[1])?.[1] ?? 0);
-  } else {
-    passed = Number([...text.matchAll(/^\s*(\d+) passed/gm)].pop()?.[1] ?? 0);
-    failed = Number([...text.matchAll(/^\s*(\d+) failed/gm)].pop()?.[1] ?? 0);
-  }
-  return { passed, failed };
-}
 
 let running;
 function run(suite, env) {
@@ -126,29 +112,33 @@ if (needed.includes('postgres')) {
   }
 }
 
-for (const signal of ['SIGINT', 'SIGTERM']) {
-  process.on(signal, async () => {
-    running?.kill(signal);
-    await cluster?.stop();
-    process.exit(130);
-  });
+async function stopOn(signal) {
+  running?.kill(signal);
+  await cluster?.stop();
+  process.exit(130);
 }
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => void stopOn(signal));
 
-let passed = 0;
-let failed = 0;
-let broken = false;
+const total = { passed: 0, failed: 0, skipped: 0 };
+const problems = [];
 try {
   for (const suite of suites) {
     const result = await run(suite, env);
-    passed += result.passed;
-    failed += result.failed;
-    if (result.code !== 0) {
-      broken = true;
-      if (result.failed === 0) failed += 1; // a suite that failed to run counts as one failure
-    }
+    // a suite that failed to run counts as one failure
+    const failed = result.code !== 0 && result.failed === 0 && result.notRun === 0 ? 1 : result.failed;
+    total.passed += result.passed;
+    total.failed += failed;
+    total.skipped += result.skipped + result.notRun;
+    console.log(
+      `=== ${suite.name}: ${result.passed} passed, ${failed} failed, ${result.skipped} skipped` +
+        (result.notRun > 0 ? `, ${result.notRun} did not run` : ''),
+    );
+    if (result.notRun > 0) problems.push(`${suite.name}: ${result.notRun} of the tests it holds did not run`);
+    else if (result.code !== 0) problems.push(`${suite.name}: failed (exit code ${result.code})`);
   }
 } finally {
   await cluster?.stop();
 }
-console.log(`\n${passed} passed, ${failed} failed`);
-process.exit(broken ? 1 : 0);
+if (problems.length > 0) console.log(`\nnpm test -> ${problems.join('; ')}`);
+console.log(`\n${total.passed} passed, ${total.failed} failed, ${total.skipped} skipped`);
+process.exit(problems.length > 0 ? 1 : 0);

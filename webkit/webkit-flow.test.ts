@@ -107,8 +107,8 @@ describe('in WebKit at phone size', () => {
       return values.some((value) => value.length > 1000) ? values : undefined;
     }, WAIT_MS);
     // Every stored value is the salted envelope ("Salted__" in Base64), the model among them; nothing in clear.
-    expect(stored.every((value) => value.startsWith('U2FsdGVkX1'))).toBe(true);
-    expect(stored.join('\n')).not.toContain('Venue A');
+    expect(stored?.every((value) => value.startsWith('U2FsdGVkX1'))).toBe(true);
+    expect(stored?.join('\n')).not.toContain('Venue A');
   }, 120_000);
 
   it('opens the morning session and clocks the supervisor in from the list; the server holds it', async () => {

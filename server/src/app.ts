@@ -1,5 +1,5 @@
 import './fastify-types.js';
-import { STATUS_CODES } from 'node:http';
+import { type IncomingMessage, type ServerResponse, STATUS_CODES } from 'node:http';
 import compress from '@fastify/compress';
 import middie from '@fastify/middie';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
@@ -110,7 +110,8 @@ export async function buildApp(settings: Settings, options: BuildOptions = {}): 
   pinProviderRequests(app, settings);
   app.decorate('callerLimits', await registerRequestLimits(app, settings));
   await app.register(middie);
-  app.use('/idp', provider.callback());
+  const identityProvider = provider.callback();
+  app.use('/idp', (request: IncomingMessage, response: ServerResponse) => void identityProvider(request, response));
   await app.register(apiRoutes, { prefix: '/api' });
   await app.register(officeRoutes, { prefix: '/office' });
   await app.register(appRoutes);

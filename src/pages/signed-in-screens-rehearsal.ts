@@ -47,7 +47,9 @@ export async function rehearseSignedInScreens(doc: Document = document, limitMs 
   doc.body.appendChild(stage);
   try {
     const elements = [...stage.querySelectorAll<ToolkitElement>('*')];
-    const ready = Promise.all(elements.map((element) => element.componentOnReady?.())).then(() => afterNextFrame());
+    const ready = Promise.all(elements.map((element) => element.componentOnReady?.() ?? Promise.resolve())).then(() =>
+      afterNextFrame(),
+    );
     await Promise.race([ready, new Promise((resolve) => setTimeout(resolve, limitMs))]);
   } finally {
     stage.remove();

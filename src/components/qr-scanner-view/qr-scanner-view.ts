@@ -40,7 +40,11 @@ export class QrScannerView implements OnInit, OnDestroy {
   private timer?: ReturnType<typeof setTimeout>;
   private closed = false;
 
-  async ngOnInit(): Promise<void> {
+  ngOnInit(): void {
+    void this.openView();
+  }
+
+  private async openView(): Promise<void> {
     try {
       const stream = await this.openCamera();
       if (this.closed) return stopTracks(stream);

@@ -104,7 +104,7 @@ export class LoginPage implements OnInit {
   }
 
   async loadOidcConfiguration(): Promise<void> {
-    if (!(await this.connectivity.isOnline())) return;
+    if (!this.connectivity.isOnline()) return;
     // The indicator is put up in a task of its own, after the screen's first drawing, rather than inside it.
     await new Promise((resolve) => setTimeout(resolve));
     const loading = await this.loadingController.create({ message: 'Auth configuration loading ...' });
@@ -206,7 +206,7 @@ export class LoginPage implements OnInit {
   }
 
   async checkIfUpdateAvailable(version: string): Promise<void> {
-    if ((await this.connectivity.isOnline()) !== true) return;
+    if (this.connectivity.isOnline() !== true) return;
     try {
       const platformType = this.platformService.getCurrentPlatformType();
       const answer = await this.updateService.checkIfUpdateIsAvailable(version, platformType);
