@@ -1,5 +1,12 @@
 import { defineConfig, devices } from '@playwright/test';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromiumPath } from './e2e/chromium-path';
+
+// One folder of the run's own files (the fake camera's videos), made here so that the workers inherit it, and
+// removed by the global teardown.
+process.env['E2E_RUN_FOLDER'] ??= mkdtempSync(join(tmpdir(), 'exam-day-e2e-run-'));
 
 const phone = {
   ...devices['Pixel 7'],
@@ -13,6 +20,7 @@ const phone = {
 export default defineConfig({
   testDir: './e2e',
   globalSetup: './e2e/global-setup.ts',
+  globalTeardown: './e2e/global-teardown.ts',
   fullyParallel: true,
   // Each worker runs its own reference server on its own fresh database.
   workers: process.env['E2E_WORKERS'] ? Number(process.env['E2E_WORKERS']) : 3,

@@ -1,17 +1,17 @@
 import { Page } from '@playwright/test';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from './chromium-path';
 import { accounts, openSignIn, signInToAllocations } from './fixtures';
 import { writeQrCameraVideo } from './qr-camera-video';
 import { openSession, todayAt } from './session-helpers';
+import { runFolder } from './run-folder';
 
 /**
  * Launch options for Chromium's fake camera playing a video of this QR code (or of nothing) in a loop. The camera
  * is fixed when the browser starts, so a spec file sets it at its top level with `test.use`.
  */
 export function fakeCamera(name: string, text: string | undefined) {
-  const file = join(tmpdir(), `exam-day-camera-${name}-${process.pid}.y4m`);
+  const file = join(runFolder(), `camera-${name}.y4m`);
   writeQrCameraVideo(file, text);
   return {
     launchOptions: {

@@ -11,10 +11,21 @@ import { startThrowawayPostgres } from './throwaway-postgres.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const only = process.argv[2];
-const benches = readdirSync(join(root, 'bench'))
+const allBenches = readdirSync(join(root, 'bench'))
   .filter((name) => name.endsWith('.mjs'))
-  .filter((name) => !only || name.includes(only))
   .sort();
+if (only === '--help' || only === '-h') {
+  console.log(`npm run bench [-- name]
+  Runs every benchmark of bench/ one after another (or those whose file name contains \`name\`), writes
+  bench/results/latest.json and prints one table of all figures, each with its floor from the same run.
+  Benchmarks: ${allBenches.map((name) => name.replace(/\.mjs$/, '')).join(', ')}`);
+  process.exit(0);
+}
+const benches = allBenches.filter((name) => !only || name.includes(only));
+if (benches.length === 0) {
+  console.error(`npm run bench -> no benchmark's name contains "${only}" (see npm run bench -- --help)`);
+  process.exit(2);
+}
 
 function chromiumVersion() {
   const path = process.env.CHROMIUM_PATH || '/usr/bin/chromium';

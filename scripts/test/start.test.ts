@@ -16,9 +16,15 @@ interface Started {
   exit: Promise<number | null>;
 }
 
-/** `npm start`'s script on the Node running this test, on a database of its own and a free port. */
-function start(name: string, env: Record<string, string> = {}): Started {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'scripts/start.mjs'], {
+/**
+ * `npm start`'s script on the Node running this test, on a database of its own and a free port; or, `throughNpm`,
+ * `npm start` itself.
+ */
+function start(name: string, env: Record<string, string> = {}, throughNpm = false): Started {
+  const [command, args] = throughNpm
+    ? ['npm', ['start']]
+    : [process.execPath, ['--import', 'tsx', 'scripts/start.mjs']];
+  const child = spawn(command, args, {
     cwd: root,
     env: {
       ...process.env,
@@ -80,6 +86,41 @@ describe('npm start', () => {
       started.child.kill('SIGINT');
     }
     expect(await started.exit).toBe(0);
+  });
+
+  it.each(['SIGTERM', 'SIGHUP'] as const)('ends its server and ends with status 0 on %s', async (signal) => {
+    const started = start(`stops-${signal}`);
+    const address = await addressOf(started);
+    started.child.kill(signal);
+    expect(await started.exit).toBe(0);
+    await expect(fetch(`${address}/api/healthmonitor`)).rejects.toThrow();
+  });
+
+  it('ends its server when the npm process ends, which passes no signal on; a taken port says how to pick another', async () => {
+    const started = start('npm', {}, true);
+    try {
+      const address = await addressOf(started);
+      const second = start('second', { PORT: new URL(address).port });
+      expect(await second.exit).toBe(1);
+      expect(second.output()).toMatch(
+        /address already in use.*pick another port with PORT, e\.g\. PORT=8200 npm start/,
+      );
+
+      started.child.kill('SIGTERM');
+      await started.exit;
+      await expect
+        .poll(
+          () =>
+            fetch(`${address}/api/healthmonitor`).then(
+              () => 'listening',
+              () => 'closed',
+            ),
+          { timeout: 10_000 },
+        )
+        .toBe('closed');
+    } finally {
+      started.child.kill('SIGKILL');
+    }
   });
 
   it.each([

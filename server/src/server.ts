@@ -58,6 +58,11 @@ async function main(): Promise<void> {
 }
 
 main().catch((error: unknown) => {
-  console.error('Server -> failed to start:', error instanceof Error ? error.message : error);
+  const portTaken = (error as NodeJS.ErrnoException | undefined)?.code === 'EADDRINUSE';
+  console.error(
+    'Server -> failed to start:',
+    error instanceof Error ? error.message : error,
+    ...(portTaken ? ['(another program listens there: pick another port with PORT, e.g. PORT=8200 npm start)'] : []),
+  );
   process.exit(1);
 });

@@ -5,7 +5,14 @@ import { loadSettings, localDate } from '../settings.js';
 import { generateExamDay } from './exam-day-generator.js';
 import { loadExamDay } from './exam-day-loader.js';
 
-/** npm run seed -- --date YYYY-MM-DD --size N --seed S [--venues V]  (the date may be given several times). */
+const usage = `npm run seed -- [--date YYYY-MM-DD]... [--size N] [--seed S] [--venues V]
+  Loads one generated exam day per --date (default: today) into the configured database (DATABASE_URL), unless
+  that day is already there. A seed gives the same people and plan on every date.
+  --size N     staff in the pool, at least 4 (default: DEMO_SIZE, else 60)
+  --seed S     the generator's seed, an integer (default: DEMO_SEED, else 1)
+  --venues V   venues the pool is dealt across (default: DEMO_VENUES, else one per 30 people)`;
+
+/** npm run seed: loads generated exam days (the date may be given several times). */
 async function main(): Promise<void> {
   const { values } = parseArgs({
     options: {
@@ -13,8 +20,10 @@ async function main(): Promise<void> {
       size: { type: 'string' },
       seed: { type: 'string' },
       venues: { type: 'string' },
+      help: { type: 'boolean', short: 'h' },
     },
   });
+  if (values.help) return console.log(usage);
   const settings = loadSettings();
   const dates = values.date && values.date.length > 0 ? values.date : [localDate(0)];
   const size = values.size ? Number(values.size) : settings.demoSize;
