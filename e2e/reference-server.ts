@@ -45,7 +45,7 @@ export class ReferenceServer {
       demoSize: options.size,
       demoPassword: DEMO_PASSWORD,
       extraEnv: HARNESS_REQUEST_LIMITS,
-      clockAt: clockMoved ? testNow() : undefined,
+      clockAt: clockMoved ? testNow : undefined,
     });
   }
 

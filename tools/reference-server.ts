@@ -18,8 +18,8 @@ export interface ReferenceServerOptions {
   demoVenues?: number;
   demoSeed?: number;
   demoPassword: string;
-  /** Where the server's clock starts, for a run on another day or at another hour (default: the real time). */
-  clockAt?: Date;
+  /** The server's now at each start, for a run on another day or at another hour (default: the real time). */
+  clockAt?: () => Date;
   /** Further environment, e.g. ACCESS_TOKEN_TTL. */
   extraEnv?: Record<string, string>;
   /** How long a start may take before it counts as failed. */
@@ -140,7 +140,7 @@ export class ReferenceServer {
     if (clockAt) {
       const movedClock = pathToFileURL(join(resolve(this.options.repositoryRoot), 'tools', 'moved-clock.mjs')).href;
       env['NODE_OPTIONS'] = [env['NODE_OPTIONS'], `--import=${movedClock}`].filter(Boolean).join(' ');
-      env['MOVED_CLOCK_AT'] = clockAt.toISOString();
+      env['MOVED_CLOCK_AT'] = clockAt().toISOString();
     }
     delete env['PUBLIC_URL'];
     return env;
