@@ -52,7 +52,7 @@ export class StorageService {
    */
   async setStoredTexts(entries: ReadonlyMap<string, string>): Promise<void> {
     const keys = [...entries.keys()];
-    const previous = Promise.allSettled(keys.map((key) => this.pendingWrites.get(key)));
+    const previous = Promise.allSettled(keys.map((key) => this.pendingWrites.get(key) ?? Promise.resolve()));
     const write = previous.then(() =>
       this.store()('readwrite', (store) => {
         entries.forEach((text, key) => store.put(text, key));
