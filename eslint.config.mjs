@@ -31,14 +31,14 @@ export default tseslint.config(
     ],
   },
   {
-    files: ['**/*.ts', '**/*.mjs'],
+    files: ['**/*.ts', '**/*.mts', '**/*.mjs'],
     languageOptions: {
       // the type-aware rules read the types through every TypeScript project of the repository
       parserOptions: { project: typeScriptProjects, tsconfigRootDir: import.meta.dirname },
     },
   },
   {
-    files: ['src/**/*.ts', 'integration/**/*.ts'],
+    files: ['src/**/*.ts', 'integration/**/*.ts', 'integration/**/*.mts'],
     extends: [eslint.configs.recommended, ...tseslint.configs.recommended, ...angular.configs.tsRecommended],
     processor: angular.processInlineTemplates,
     rules: {
@@ -62,7 +62,9 @@ export default tseslint.config(
       'bench/**/*.ts',
       'tools/**/*.ts',
       'webkit/**/*.ts',
+      'webkit/**/*.mts',
       'scripts/**/*.ts',
+      'scripts/**/*.mts',
       'playwright.config.ts',
       'capacitor.config.ts',
     ],
