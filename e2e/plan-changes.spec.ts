@@ -27,10 +27,10 @@ import {
   todayAt,
 } from './session-helpers';
 
-// The afternoon session at Venue A of a day of 25 people, led by the demo senior. The people each test needs are
+// The afternoon session at Venue A of a day of 30 people, led by the demo senior. The people each test needs are
 // found in the day the server holds (a person who may also be an usher, one whose clock-in asks about the
 // materials, ...). The tests share the worker's server and run in order.
-test.use({ serverOptions: { size: 25 } });
+test.use({ serverOptions: { size: 30 } });
 test.describe.configure({ mode: 'serial' });
 
 const sick = 9;
@@ -47,8 +47,8 @@ interface Cast {
   reloaded: SessionMember;
   /** An invigilator whose clock-in asks about the materials pickup. */
   withPickup: SessionMember;
-  /** The supervisor, who may also invigilate. */
-  supervisor: SessionMember;
+  /** An invigilator who may move to another room, and not into the supervisor planning (which only its holder may). */
+  mover: SessionMember;
   /** The usher, made nothing but an usher: no other role of the session is permitted. */
   usherOnly: SessionMember;
   /** The session's plannings, and its people, as the day starts. */
@@ -79,9 +79,9 @@ test.beforeAll(async ({ server }) => {
     absent: take('second invigilator without the materials pickup', plain),
     reloaded: take('third invigilator without the materials pickup', plain),
     withPickup: take('invigilator with the materials pickup', (m) => invigilator(m) && m.allocation.paperPickup === 1),
-    supervisor: take('supervisor who may also invigilate', (m) => {
-      const offered = session.otherPermittedPlannings(m);
-      return m.planning.examRoleName === 'Supervisor' && offered.some((p) => p.examRoleName === 'Invigilator');
+    mover: take('invigilator who may move to another room but not into the supervisor planning', (m) => {
+      const offered = session.otherPermittedPlannings(m).map((planning) => planning.examRoleName);
+      return plain(m) && offered.includes('Invigilator') && !offered.includes('Supervisor');
     }),
     usherOnly: take('usher alone in the only usher planning', (m) => {
       const ushers = session.plannings.filter((p) => p.countryExamRoleProfileId === usherProfile);
@@ -339,25 +339,30 @@ test.describe('online', () => {
       if (request.url().endsWith('/api/Sync/ChangeRole')) roleChanges.push(request.url());
     });
 
-    // The supervisor may also invigilate: the invigilation rooms, not the supervisor planning of the person.
-    const { supervisor, usherOnly } = cast;
-    const rooms = cast.session.otherPermittedPlannings(supervisor);
-    expect(rooms.map((planning) => planning.examRoleName)).toEqual(rooms.map(() => 'Invigilator'));
-    await actOnPerson(page, supervisor.name, 'Change role');
+    // An invigilator is offered the permitted plannings of the session other than the own room: another room.
+    const { mover, usherOnly } = cast;
+    const offered = cast.session.otherPermittedPlannings(mover);
+    const target = offered[0]!;
+    await actOnPerson(page, mover.name, 'Change role');
     const selectRole = page.locator('page-select-role');
-    await expect(selectRole.locator('.target-planning .role-name')).toHaveText(rooms.map((p) => p.examRoleName));
-    await expect(selectRole.locator('.target-planning')).toContainText(rooms.map((p) => `Room: ${p.roomName}`));
+    await expect(selectRole.locator('.target-planning .role-name')).toHaveText(offered.map((p) => p.examRoleName));
+    await expect(selectRole.locator('.target-planning').first()).toContainText(`Room: ${target.roomName}`);
     await settle(page);
+    // two taps in one go
     await selectRole
       .locator('.target-planning')
-      .evaluateAll((rows: HTMLElement[]) => rows.forEach((row) => row.click()));
+      .first()
+      .evaluate((row: HTMLElement) => {
+        row.click();
+        row.click();
+      });
     await expect(page.locator('page-select-role')).toHaveCount(0);
     const staff = staffPage(page);
-    await expect(staff.locator('p.role')).toContainText('Invigilator');
+    await expect(staff.locator('p.role')).toContainText(target.examRoleName);
     await expect(staff.locator('p.role [data-mark]')).toHaveCount(0);
     expect(roleChanges).toHaveLength(1);
-    const moved = placesOf(await readServerDay(server.url, accounts.senior), supervisor.id);
-    expect(moved.map((place) => place.role)).toEqual(['Invigilator']);
+    const moved = placesOf(await readServerDay(server.url, accounts.senior), mover.id);
+    expect(moved.map((place) => place.planningId)).toEqual([target.id]);
     expect(await page.locator('orvo-nav').filter({ hasText: 'Exam Staff' }).count()).toBeGreaterThan(0);
     await backToSession(page);
 

@@ -74,9 +74,9 @@ server.stdout.on('data', (text) => {
   }
 });
 
-// A stop asked for here (Ctrl+C, SIGTERM, SIGHUP when the terminal closes, or the end of the npm process that ran
-// this script, which passes no signal on) ends with status 0 once the server has closed; any other end of the
-// server (a crash, an abort, a failed start, a kill from outside) ends npm start with status 1 and says how.
+// A stop asked for here (Ctrl+C, SIGTERM, SIGHUP when the terminal closes; scripts/supported-node.mjs sends
+// SIGTERM when the npm process that ran it ends) ends with status 0 once the server has closed; any other end of
+// the server (a crash, an abort, a failed start, a kill from outside) ends npm start with status 1 and says how.
 let stopping = false;
 function stop(signal) {
   stopping = true;
@@ -85,11 +85,6 @@ function stop(signal) {
 process.on('SIGINT', () => stop('SIGINT'));
 process.on('SIGTERM', () => stop('SIGTERM'));
 process.on('SIGHUP', () => stop('SIGTERM'));
-const parent = process.ppid;
-const orphaned = setInterval(() => {
-  if (process.ppid !== parent && !stopping) stop('SIGTERM');
-}, 500);
-orphaned.unref();
 server.on('error', (error) => {
   console.error(`start -> the server could not be started: ${error.message}`);
   process.exit(1);
@@ -97,7 +92,6 @@ server.on('error', (error) => {
 // 'close' comes after the server's output has been read to its end; the log file is written out before leaving.
 server.on('close', (code, signal) => {
   let status = 0;
-  clearInterval(orphaned);
   if (!stopping || (code !== 0 && signal !== 'SIGINT' && signal !== 'SIGTERM')) {
     const how = signal ? `killed by ${signal}` : `exit status ${code}`;
     console.error(`start -> the server stopped${stopping ? ' while closing' : ''}: ${how}`);

@@ -82,11 +82,21 @@ function runToEnd(command, args, env) {
   const signals = ['SIGINT', 'SIGTERM', 'SIGHUP'];
   const pass = (signal) => child.kill(signal);
   for (const signal of signals) process.on(signal, pass);
+  // npm passes no signal on when it is itself ended (its shell dies and leaves this process behind): a command
+  // whose npm has gone is ended as on SIGTERM.
+  const parent = process.ppid;
+  const orphaned = setInterval(() => {
+    if (process.ppid === parent) return;
+    clearInterval(orphaned);
+    pass('SIGTERM');
+  }, 500);
+  orphaned.unref();
   child.on('error', (error) => {
     console.error(`node -> ${command} could not be started: ${error.message}`);
     process.exit(127);
   });
   child.on('exit', (code, signal) => {
+    clearInterval(orphaned);
     for (const s of signals) process.off(s, pass);
     if (signal) process.kill(process.pid, signal);
     else process.exit(code ?? 1);
