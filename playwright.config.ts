@@ -1,12 +1,16 @@
 import { defineConfig, devices } from '@playwright/test';
-import { mkdtempSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromiumPath } from './e2e/chromium-path';
 
 // One folder of the run's own files (the fake camera's videos), made here so that the workers inherit it, and
-// removed by the global teardown.
-process.env['E2E_RUN_FOLDER'] ??= mkdtempSync(join(tmpdir(), 'exam-day-e2e-run-'));
+// removed by the global teardown, or when the process that made it ends (a run that only lists the tests).
+if (!process.env['E2E_RUN_FOLDER']) {
+  const folder = mkdtempSync(join(tmpdir(), 'exam-day-e2e-run-'));
+  process.env['E2E_RUN_FOLDER'] = folder;
+  process.once('exit', () => rmSync(folder, { recursive: true, force: true }));
+}
 
 const phone = {
   ...devices['Pixel 7'],
