@@ -27,7 +27,7 @@ test('a greyed-out action says why, and every clock action is confirmed with the
   await page.clock.install({ time: todayAt('08:30') });
   await openSignIn(page);
   await signInToAllocations(page, accounts.supervisor);
-  let details = await openSession(page);
+  await openSession(page);
 
   // Before the supervisor is in: the reason under the greyed-out clock-in and absences.
   await openPerson(page, 'Ivan Invigilator');
@@ -46,7 +46,7 @@ test('a greyed-out action says why, and every clock action is confirmed with the
   await expect(staffPage(page).getByRole('button', { name: 'Clock in' })).toBeDisabled();
   await expect(staffPage(page).locator('.action-reason')).toHaveText('Clock in the supervisor first');
   await expectAccessible(page);
-  details = await backToSession(page);
+  let details = await backToSession(page);
 
   // The supervisor, late by badge: the confirmation at the top, with the late mark; the row shows the time.
   await scanBadge(page, '1');
