@@ -16,7 +16,7 @@ import {
 
 // The morning session at Venue A (08:00-12:30) of a small day: Sam Supervisor (1, with the pickup task), Ivan
 // Invigilator (4), Elena Garcia, Yara Ueda, and two more.
-test.use({ serverOptions: { size: 12 } });
+test.use({ serverOptions: { size: 12, ownServer: 'action-feedback' } });
 
 const confirmation = (page: import('@playwright/test').Page, text: string) =>
   page.locator('ion-toast.confirmation-toast', { hasText: text });

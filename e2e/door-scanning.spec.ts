@@ -5,7 +5,7 @@ import { answer, chooseReason, detailsPage, openSession, staffPage, todayAt } fr
 
 // The morning session at Venue A of a small day (08:00-12:30): Sam Supervisor (1, with the pickup task) and Ivan
 // Invigilator (4).
-test.use({ serverOptions: { size: 12 } });
+test.use({ serverOptions: { size: 12, ownServer: 'door-scanning' } });
 
 /** Records the page's wake lock requests and releases in `window.wakeLocks`. */
 async function watchWakeLock(page: Page): Promise<void> {

@@ -25,6 +25,11 @@ export interface ReferenceServerOptions {
   dates?: Date[];
   seed?: number;
   size?: number;
+  /**
+   * A name for the server of a file whose tests record changes on the day: files with the same options share a
+   * worker's server, so a file that clocks people in names its own (the server ignores it).
+   */
+  ownServer?: string;
 }
 
 /** The real reference server (API, identity provider and the built app) on a free port with a fresh database. */

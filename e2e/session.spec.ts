@@ -21,7 +21,7 @@ import {
 // A small day: the morning session at Venue A holds Sam Supervisor (1), Ivan Invigilator (4), Yara Ueda (1006),
 // Elena Garcia (1004, senior, with both materials tasks), and two people renamed for the sort, Dirk de Vries (1010)
 // and Vera Smith (1008). The tests share the worker's server and run in order: the day moves on in the last one.
-test.use({ serverOptions: { size: 12 } });
+test.use({ serverOptions: { size: 12, ownServer: 'session' } });
 test.describe.configure({ mode: 'serial' });
 
 test.beforeAll(({ server }) => {
