@@ -15,27 +15,47 @@ export class UploadAnswer {
     readonly outcome: UploadOutcome,
     readonly examStaffAllocationId: number,
     /** The planning the change landed in; it may differ from the item's when the change followed a move. */
-    readonly examStaffPlanningId: number | undefined,
-    /** The allocation's clock record as it now stands on the server; null: none; undefined: not told. */
-    readonly clockInfo: ClockInfo | null | undefined,
+    readonly examStaffPlanningId: number,
+    /** The allocation's clock record as it now stands on the server; null: none. */
+    readonly clockInfo: ClockInfo | null,
   ) {}
 
   /**
-   * The answer read from a decoded body, or undefined when the body is not a sound answer: the outcome one of the
-   * two, the allocation id an integer, and the planning id and clock record, when present, of their types.
+   * The answer read from a decoded body, or undefined when the body is not a sound answer: every member present
+   * and of its type, the outcome one of the two, and the clock record null or in the download's form.
    */
   static read(body: unknown): UploadAnswer | undefined {
     if (!isRecord(body)) return undefined;
     const { outcome, examStaffAllocationId, examStaffPlanningId, clockInfo } = body;
     if (typeof outcome !== 'string' || !outcomes.includes(outcome)) return undefined;
-    if (!Number.isInteger(examStaffAllocationId)) return undefined;
-    if (examStaffPlanningId !== undefined && !Number.isInteger(examStaffPlanningId)) return undefined;
-    if (clockInfo !== undefined && clockInfo !== null && !isRecord(clockInfo)) return undefined;
+    if (!Number.isInteger(examStaffAllocationId) || !Number.isInteger(examStaffPlanningId)) return undefined;
+    if (clockInfo !== null && !UploadAnswer.isClockInfo(clockInfo)) return undefined;
     return new UploadAnswer(
       outcome as UploadOutcome,
       examStaffAllocationId as number,
-      examStaffPlanningId as number | undefined,
-      clockInfo as ClockInfo | null | undefined,
+      examStaffPlanningId as number,
+      clockInfo,
+    );
+  }
+
+  private static readonly integerMembers = [
+    'examStaffAllocationId',
+    'examStaffId',
+    'examStaffPlanningId',
+    'postTestExceptionTypeId',
+    'clockInPostTestExceptionTypeId',
+    'paperPickupStatus',
+    'paperReturnStatus',
+  ] as const;
+
+  private static readonly textMembers = ['startTime', 'endTime'] as const;
+
+  /** A clock record in the form of the download: every member present, the times text, the rest integers. */
+  private static isClockInfo(value: unknown): value is ClockInfo {
+    return (
+      isRecord(value) &&
+      UploadAnswer.integerMembers.every((name) => Number.isInteger(value[name])) &&
+      UploadAnswer.textMembers.every((name) => typeof value[name] === 'string')
     );
   }
 }

@@ -293,7 +293,16 @@ describe('what the server answers', () => {
     ['an empty body', undefined],
     ['an outcome it does not know', { outcome: 'rejected' }],
     ['no allocation id', { outcome: 'applied' }],
-    ['a clock record that is not one', { outcome: 'applied', examStaffAllocationId: 1, clockInfo: 'x' }],
+    ['no planning id', { outcome: 'applied', examStaffAllocationId: 1, clockInfo: null }],
+    ['no clock record', { outcome: 'applied', examStaffAllocationId: 1, examStaffPlanningId: 10 }],
+    [
+      'a clock record that is not one',
+      { outcome: 'applied', examStaffAllocationId: 1, examStaffPlanningId: 10, clockInfo: 'x' },
+    ],
+    [
+      'a clock record missing its times',
+      { outcome: 'applied', examStaffAllocationId: 1, examStaffPlanningId: 10, clockInfo: { examStaffId: 101 } },
+    ],
   ])('a 2xx with %s is a failed upload, kept and retried', async (_name, body) => {
     const { p, person } = clockedInOffline();
     const { api, make } = setUp(p);
@@ -312,7 +321,17 @@ describe('what the server answers', () => {
       outcome: 'unchanged',
       examStaffAllocationId: 501,
       examStaffPlanningId: 10,
-      clockInfo: { examStaffAllocationId: 501, examStaffId: 101, examStaffPlanningId: 10, startTime, endTime: '' },
+      clockInfo: {
+        examStaffAllocationId: 501,
+        examStaffId: 101,
+        examStaffPlanningId: 10,
+        startTime,
+        endTime: '',
+        postTestExceptionTypeId: 0,
+        clockInPostTestExceptionTypeId: 0,
+        paperPickupStatus: 0,
+        paperReturnStatus: 0,
+      },
     });
     api.answerWith = () => standing('08:40');
     expect(await detector.syncItems()).toEqual([]);
