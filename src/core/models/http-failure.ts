@@ -9,6 +9,10 @@ export class HttpFailure {
   /** The answer's body as text; empty when no answer arrived. */
   _body = '';
   message = '';
+  /** The answer's `Retry-After` in seconds, when it gave one (a 429 or 503 may). */
+  retryAfterSeconds: number | undefined;
+  /** The answer's `Date` header, when an answer came with one. */
+  date: string | undefined;
 
   static create(status: number, statusText: string, url: string, body: string, message: string): HttpFailure {
     const failure = new HttpFailure();
@@ -30,6 +34,15 @@ export class HttpFailure {
       text('_body'),
       text('message'),
     );
+  }
+
+  /** `Retry-After` read as seconds; an HTTP date counts from now; undefined when absent or unreadable. */
+  static readRetryAfter(header: string | null | undefined, now = Date.now()): number | undefined {
+    if (!header) return undefined;
+    const text = header.trim();
+    if (/^\d+$/.test(text)) return Number(text);
+    const at = Date.parse(text);
+    return Number.isNaN(at) ? undefined : Math.max(0, Math.ceil((at - now) / 1000));
   }
 
   /** The HTTP status of any caught value: the failure's status, or undefined when it has none. */

@@ -20,6 +20,7 @@ import { AllocationExtensions } from '../../providers/model/allocation-extension
 import { PlanningTexts } from '../../providers/model/planning-texts';
 import { ModelService } from '../../providers/model/model-service';
 import { SyncService } from '../../providers/sync/sync-service';
+import { LiveChangesService } from '../../providers/sync/live-changes-service';
 import { EventBus } from '../../providers/ui/event-bus';
 import { StartOfDayIndicator } from '../../providers/ui/start-of-day-indicator';
 import { prefetchSessionScreens } from '../session-screens';
@@ -53,6 +54,7 @@ export class AllocationsPage implements OnInit, ViewWillEnter {
   private readonly modelService = inject(ModelService);
   private readonly loginService = inject(LoginService);
   private readonly syncService = inject(SyncService);
+  private readonly liveChanges = inject(LiveChangesService);
   private readonly loadingController = inject(LoadingController);
   private readonly nav = inject(NavController);
   private readonly screens = inject(ScreenRefresh);
@@ -88,6 +90,8 @@ export class AllocationsPage implements OnInit, ViewWillEnter {
       await loading.setMessage('Data loading...');
       await this.loadDataShowingProgress(ahead);
       this.getMyExamStaffPlanningRecords();
+      // From now on the other phones' changes reach this one's screens as they are made.
+      this.liveChanges.start();
     } catch (error) {
       console.error('AllocationsPage -> loadDay() failed', error);
     } finally {

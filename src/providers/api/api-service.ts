@@ -17,6 +17,8 @@ export class ApiService {
   static readonly sessionIdHeader = 'X-Session-Id';
   private static formedApiUrl: string | undefined;
   private posts = 0;
+  /** Until when (epoch ms) the server asked, through `Retry-After`, not to be called again; 0: no such wish. */
+  private notBefore = 0;
 
   private readonly testService = inject(TestService);
   private readonly loginService = inject(LoginService);
@@ -44,6 +46,11 @@ export class ApiService {
     const fullUrl = ApiService.apiUrl + url;
     console.log('ApiService -> calling url get ' + fullUrl);
     return this.decoded<T>(this.testService.get(fullUrl, request));
+  }
+
+  /** Until when (epoch ms) the last answer's `Retry-After` asked to wait; 0 or past when nothing to wait for. */
+  get retryNotBefore(): number {
+    return this.notBefore;
   }
 
   /** How many posts have been sent so far: an answer fetched before the latest of them may not reflect it. */
@@ -94,6 +101,8 @@ export class ApiService {
     try {
       response = await answer;
     } catch (error) {
+      const retryAfter = (error as HttpFailure | undefined)?.retryAfterSeconds;
+      if (typeof retryAfter === 'number') this.notBefore = Math.max(this.notBefore, Date.now() + retryAfter * 1000);
       this.handleError(error);
     }
     return ApiService.parseJsonBody<T>(response.body);

@@ -11,6 +11,6 @@ export const serviceWorkerBypassHeader = 'ngsw-bypass';
 export const serviceWorkerBypass: HttpInterceptorFn = (request, next) =>
   next(controlledByServiceWorker() ? request.clone({ setHeaders: { [serviceWorkerBypassHeader]: '' } }) : request);
 
-function controlledByServiceWorker(): boolean {
+export function controlledByServiceWorker(): boolean {
   return typeof navigator !== 'undefined' && !!navigator.serviceWorker?.controller;
 }

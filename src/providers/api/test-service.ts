@@ -40,12 +40,15 @@ export class TestService {
 
   /** The failure record callers see: status, status text, address, body text and message, never the request's headers. */
   static toFailure(error: HttpErrorResponse): HttpFailure {
-    return HttpFailure.create(
+    const failure = HttpFailure.create(
       error.status,
       error.statusText ?? '',
       error.url ?? '',
       typeof error.error === 'string' ? error.error : '',
       error.message,
     );
+    failure.retryAfterSeconds = HttpFailure.readRetryAfter(error.headers?.get('Retry-After'));
+    failure.date = error.headers?.get('Date') ?? undefined;
+    return failure;
   }
 }

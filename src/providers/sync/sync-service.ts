@@ -23,6 +23,13 @@ import { SyncDetectorBase } from './detectors/sync-detector-base';
 import { DownloadAhead } from './download-ahead';
 import { UploadNoticeService } from './upload-notice-service';
 import { TabCoordination } from '../storage/tab-coordination';
+import { DebouncedDownload } from './debounced-download';
+import { UploadRetry } from './upload-retry';
+
+/** How a run is asked for: by the user (failures shown in a toast) or by the app on its own (quietly). */
+export interface SyncRunOptions {
+  quiet?: boolean;
+}
 
 /**
  * Moves exam-day data between the device and the server: loads the user's stored data, downloads the current
@@ -70,10 +77,21 @@ export class SyncService {
   private sentAtSignIn: DownloadAhead | undefined;
   /** A store failure has been shown and no save has succeeded since: it is not shown again for every change. */
   private storeFailureShown = false;
+  /** When the last download that fully succeeded ended: the screens show the server's records as of then. */
+  lastSynced: Date | undefined;
+  private readonly backgroundDownload = new DebouncedDownload(() => this.loadData(undefined, { quiet: true }));
+  private readonly uploadRetry = new UploadRetry(
+    () => this.retryUpload(),
+    () => this.apiService.retryNotBefore,
+  );
 
   constructor() {
     this.eventBus.subscribe('onlineModeTopic', (online) => this.onlineModeChanged(online));
-    this.eventBus.subscribe('event:logout', () => (this.sentAtSignIn = undefined));
+    this.eventBus.subscribe('event:logout', () => {
+      this.sentAtSignIn = undefined;
+      this.uploadRetry.cancel();
+      this.backgroundDownload.cancel();
+    });
     // Another tab of the app stored changes: the screens show them too, and this tab uploads them as well.
     inject(TabCoordination).onOtherTabSaved(() => {
       void this.modelService.takeOtherTabsChanges().then((taken) => {
@@ -133,7 +151,7 @@ export class SyncService {
    * download sent ahead are taken over when no post has been sent since; otherwise they are dropped and asked
    * for again.
    */
-  async loadData(ahead?: DownloadAhead): Promise<void> {
+  async loadData(ahead?: DownloadAhead, options: SyncRunOptions = {}): Promise<void> {
     if (!this.isOnline()) {
       return;
     }
@@ -152,7 +170,7 @@ export class SyncService {
       console.error(Utils.formatExceptionString('SyncService -> loadData() failed:', error));
       if (!failed) {
         failed = true;
-        this.alertService.showApiError(error);
+        if (!options.quiet) this.alertService.showApiError(error);
       }
     };
     // Both downloads run side by side, but the plannings are merged only once the reasons are in: a merge
@@ -167,8 +185,26 @@ export class SyncService {
       .catch(reportFirstFailure);
     await Promise.all([plannings, reasons]);
     if (!failed) {
+      this.lastSynced = new Date();
       this.eventBus.publish('sync');
     }
+  }
+
+  /**
+   * A download in the background, when another phone changed the session or the app came back to the front: asks
+   * of a short while make one, one runs at a time, after the upload run under way; failures are not shown.
+   */
+  downloadSoon(): void {
+    this.backgroundDownload.request();
+  }
+
+  /** The app came back to the front: what waits goes up, then the server's records come down. */
+  refreshInBackground(): void {
+    if (!this.isOnline() || !this.loginService.isLoggedIn()) return;
+    this.sync(undefined, { quiet: true }).then(
+      () => this.downloadSoon(),
+      (error: unknown) => console.error(Utils.formatExceptionString('SyncService -> refresh failed:', error)),
+    );
   }
 
   /**
@@ -177,13 +213,13 @@ export class SyncService {
    * and saves again. Fails only when an upload result cannot be booked; results booked before that stay in
    * memory and are carried by the next save.
    */
-  async sync(allocation?: ExamStaffAllocation): Promise<void> {
+  async sync(allocation?: ExamStaffAllocation, options: SyncRunOptions = {}): Promise<void> {
     console.warn('SyncService -> sync()');
     const previousRuns = this.uploadsDone;
     // A failed save is shown and does not stop the upload: the change is in memory and goes up all the same.
     const run = this.saveModel()
       .then(() => previousRuns)
-      .then(() => this.upload(allocation));
+      .then(() => this.upload(allocation, options));
     this.uploadsDone = previousRuns.then(() => run).catch(() => undefined);
     return run;
   }
@@ -268,9 +304,9 @@ export class SyncService {
   }
 
   /** The upload part of a run; runs only when every run asked for before it has ended. */
-  private async upload(allocation?: ExamStaffAllocation): Promise<void> {
+  private async upload(allocation?: ExamStaffAllocation, options: SyncRunOptions = {}): Promise<void> {
     if (!this.isOnline()) {
-      this.showOfflineNotification();
+      if (!options.quiet) this.showOfflineNotification();
       return;
     }
     const failures: string[] = [];
@@ -280,7 +316,12 @@ export class SyncService {
     }
     if (failures.length > 0) {
       console.warn('SyncService -> sync() failures', failures);
-      this.alertService.showToastr('Synchronization errors have occurred. Not all data was successfully synced');
+      if (!options.quiet) {
+        this.alertService.showToastr('Synchronization errors have occurred. Not all data was successfully synced');
+      }
+      this.uploadRetry.failed();
+    } else {
+      this.uploadRetry.succeeded();
     }
     this.eventBus.publish('sync');
     await this.saveModel();
@@ -288,6 +329,14 @@ export class SyncService {
       // The server settled some change otherwise: its records are what the screens must show.
       void this.loadData();
     }
+  }
+
+  /** The retry of a failed upload, when the user is still signed in and online (the network's return syncs anyway). */
+  private retryUpload(): void {
+    if (!this.isOnline() || !this.loginService.isLoggedIn()) return;
+    this.sync(undefined, { quiet: true }).catch((error: unknown) =>
+      console.error(Utils.formatExceptionString('SyncService -> retry failed:', error)),
+    );
   }
 
   /** Saves the model; a failure is shown to the user (once until a save succeeds) and does not fail the caller. */
