@@ -274,3 +274,32 @@ test.describe('two phones, one person', () => {
     expect(await clockInTimeOnServer(server.url, olivia.staffId)).toBe(standing);
   });
 });
+
+test.describe('every phone sees the others', () => {
+  test("another phone's clock-in reaches this phone's session screen without a pull; an open prompt stays open", async ({
+    browser,
+    server,
+  }) => {
+    const { start, people } = await morningSession(server.url);
+    const person = people[9];
+    const phoneA = await (await browser.newContext()).newPage();
+    const phoneB = await (await browser.newContext()).newPage();
+    await openMorningSession(phoneA, start, server.url);
+    await openMorningSession(phoneB, start, server.url);
+    const clockedIn = (phone: Page) =>
+      detailsPage(phone).locator('section.group[data-group="Clocked In"] .group-count');
+    await expect(clockedIn(phoneB)).toHaveText(await clockedIn(phoneA).innerText());
+    const before = Number((await clockedIn(phoneB).innerText()).split('/')[0]);
+
+    // B is half-way through typing a badge when A's change comes in
+    await detailsPage(phoneB).getByRole('button', { name: 'Scan QR Code' }).click();
+    const prompt = phoneB.locator('ion-alert', { hasText: 'Type user id' });
+    await prompt.getByRole('textbox', { name: 'User id' }).fill(String(person.staffId));
+
+    await clockInByBadge(phoneA, person.staffId);
+    await expect(clockedIn(phoneB)).toHaveText(new RegExp(`^${before + 1}/`), { timeout: 5_000 });
+    await expect(prompt).toBeVisible();
+    await expect(prompt.getByRole('textbox', { name: 'User id' })).toHaveValue(String(person.staffId));
+    await expect(detailsPage(phoneB).locator('.last-synced')).toContainText('Last synced');
+  });
+});

@@ -7,12 +7,14 @@ import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import type { ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
+import type { RefresherCustomEvent, ViewDidEnter, ViewWillEnter, ViewWillLeave } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import {
   addCircleOutline,
@@ -26,6 +28,7 @@ import {
 import { Observable, ReplaySubject } from 'rxjs';
 
 import { ChangeMark } from '../../components/change-mark/change-mark';
+import { LastSynced } from '../../components/last-synced/last-synced';
 import { OrvoNav } from '../../components/orvo-nav/orvo-nav';
 import { AllocationGroup } from '../../core/models/allocation-group';
 import { ExamStaffAllocationDetails } from '../../core/models/exam-staff-allocation-details';
@@ -50,6 +53,7 @@ import { ProfileService } from '../../providers/model/profile-service';
 import { Utils } from '../../providers/model/utils';
 import { AlertService } from '../../providers/ui/alert-service';
 import { EventBus } from '../../providers/ui/event-bus';
+import { SyncService } from '../../providers/sync/sync-service';
 import { StaffScreenState, staffScreenPath } from '../exam-staff-allocation/staff-screen-route';
 
 /**
@@ -69,6 +73,9 @@ import { StaffScreenState, staffScreenPath } from '../exam-staff-allocation/staf
     IonToolbar,
     IonToggle,
     ChangeMark,
+    LastSynced,
+    IonRefresher,
+    IonRefresherContent,
     AsyncPipe,
     SlicePipe,
   ],
@@ -81,6 +88,7 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
   static readonly rowsPerFrame = 60;
 
   private readonly modelService = inject(ModelService);
+  private readonly syncService = inject(SyncService);
   private readonly profileService = inject(ProfileService);
   private readonly examStaffService = inject(ExamStaffService);
   private readonly clockInService = inject(ClockInService);
@@ -145,6 +153,15 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
   ngOnInit(): void {
     this.isTodayExamDay = this.checkIsTodayExamDay();
     this.isExamDayClosed = this.checkIsExamDayClosed();
+  }
+
+  /** Pull-to-refresh: the server's records of the session, now; the list redraws on the download's `sync`. */
+  async reloadSession(refresher: RefresherCustomEvent): Promise<void> {
+    try {
+      await this.syncService.loadData();
+    } finally {
+      await refresher.target.complete();
+    }
   }
 
   ionViewWillEnter(): void {

@@ -28,6 +28,7 @@ import { PendingChanges } from '../../providers/model/pending-changes';
 import { ProfileService } from '../../providers/model/profile-service';
 import { Utils } from '../../providers/model/utils';
 import { SyncService } from '../../providers/sync/sync-service';
+import { LastSynced } from '../../components/last-synced/last-synced';
 import { UploadNoticeService } from '../../providers/sync/upload-notice-service';
 import { EventBus } from '../../providers/ui/event-bus';
 
@@ -35,6 +36,7 @@ import { EventBus } from '../../providers/ui/event-bus';
 @Component({
   selector: 'page-data-sync',
   imports: [
+    LastSynced,
     OrvoNav,
     IonContent,
     IonCard,
