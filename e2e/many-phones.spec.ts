@@ -1,7 +1,18 @@
 import { Page, Route } from '@playwright/test';
 import { accounts, expect, openSignIn, settle, signInToAllocations, test, toast, waitForOfflineCopy } from './fixtures';
-import { readServerDay, ServerPlanning } from './server-data';
-import { detailsPage, openSession, scanBadge, staffPage, todayAt } from './session-helpers';
+import { readServerDay, ServerAllocation, serverAllocationOf, ServerPlanning } from './server-data';
+import {
+  backToSession,
+  detailsPage,
+  groupCount,
+  moveClockTo,
+  openActions,
+  openPerson,
+  openSession,
+  scanBadge,
+  staffPage,
+  todayAt,
+} from './session-helpers';
 
 // A day of its own: the people these tests clock in are touched by no other file.
 test.use({ serverOptions: { seed: 2501 }, serviceWorkers: 'allow' });
@@ -33,33 +44,67 @@ async function morningSession(baseUrl: string): Promise<{ start: string; people:
   return { start: (plannings[0] as ServerPlanning & { plannedStartTime: string }).plannedStartTime, people };
 }
 
+async function clockRecordOnServer(baseUrl: string, staffId: number): Promise<ServerAllocation['clockInfo']> {
+  const day = await readServerDay(baseUrl, accounts.supervisor);
+  return serverAllocationOf(day, staffId)?.clockInfo;
+}
+
+/** The time the given minutes after an "HH:mm" time of the same day. */
+function minutesAfter(time: string, minutes: number): string {
+  const [hours, mins] = time.split(':').map(Number);
+  const total = hours * 60 + mins + minutes;
+  return `${String(Math.floor(total / 60)).padStart(2, '0')}:${String(total % 60).padStart(2, '0')}`;
+}
+
 async function clockInTimeOnServer(baseUrl: string, staffId: number): Promise<string> {
   const day = await readServerDay(baseUrl, accounts.supervisor);
   const found = day.allocations.flatMap((p) => p.examStaffAllocations).find((a) => a.examStaffId === staffId);
   return found?.clockInfo?.startTime ?? '';
 }
 
-/** Clocks the person in by badge from the session screen, answering the questions the rules ask on the way. */
-async function clockInByBadge(page: Page, staffId: number): Promise<void> {
-  await scanBadge(page, String(staffId));
-  await staffPage(page).getByRole('button', { name: 'Clock in' }).click();
-  const pickup = page.locator('ion-alert', { hasText: 'Materials pickup?' });
+/**
+ * Finds the person by badge and takes the action from the staff screen ("Clock in", "Clock out") or, for any other
+ * name, the absence reason of that name from its actions; the questions the rules ask on the way are answered
+ * with yes and the first reason.
+ */
+async function actByBadge(page: Page, staffId: number, action = 'Clock in'): Promise<void> {
+  if (action === 'Clock in' || action === 'Clock out') {
+    await scanBadge(page, String(staffId));
+    await staffPage(page).getByRole('button', { name: action }).click();
+  } else {
+    // the actions are offered to a person chosen from the list
+    const profile = (await readServerDay(serverUrl(page), accounts.supervisor)).profiles.find((p) => p.id === staffId);
+    await openPerson(page, profile?.name ?? String(staffId));
+    const actions = await openActions(page);
+    await actions.getByRole('button', { name: action }).click();
+  }
+  const question = page.locator('ion-alert').filter({ has: page.getByRole('button', { name: 'Yes' }) });
   const reason = page.locator('ion-modal page-exception-reason');
-  const done = async () => (await page.locator('page-exam-staff-allocation').count()) === 0;
+  const done = async () =>
+    (await page.locator('page-exam-staff-allocation').count()) === 0 ||
+    (action !== 'Clock in' && action !== 'Clock out' && (await page.locator('ion-popover').count()) === 0);
   for (;;) {
     await expect
-      .poll(async () => (await pickup.isVisible()) || (await reason.isVisible()) || (await done()))
+      .poll(async () => (await question.isVisible()) || (await reason.isVisible()) || (await done()))
       .toBe(true);
-    if (await done()) return;
-    if (await pickup.isVisible()) {
-      await pickup.getByRole('button', { name: 'Yes' }).click();
-      await expect(pickup).toHaveCount(0);
-    } else {
+    if (await question.isVisible()) {
+      await question.getByRole('button', { name: 'Yes' }).click();
+      await expect(question).toHaveCount(0);
+    } else if (await reason.isVisible()) {
       await reason.getByRole('radio').first().click();
       await reason.getByRole('button', { name: 'OK' }).click();
       await expect(page.locator('ion-modal')).toHaveCount(0);
-    }
+    } else break;
   }
+  if ((await page.locator('page-exam-staff-allocation').count()) > 0) await backToSession(page);
+}
+
+function serverUrl(page: Page): string {
+  return new URL(page.url()).origin;
+}
+
+async function clockInByBadge(page: Page, staffId: number): Promise<void> {
+  await actByBadge(page, staffId, 'Clock in');
 }
 
 /**
@@ -301,5 +346,75 @@ test.describe('every phone sees the others', () => {
     await expect(prompt).toBeVisible();
     await expect(prompt.getByRole('textbox', { name: 'User id' })).toHaveValue(String(person.staffId));
     await expect(detailsPage(phoneB).locator('.last-synced')).toContainText('Last synced');
+  });
+});
+
+test.describe('two phones, one person: what stands', () => {
+  test('a clock-in after a clock-out that stands is refused; both phones show the record that stands', async ({
+    browser,
+    server,
+  }) => {
+    const { start, people } = await morningSession(server.url);
+    const jonas = people[10];
+    const contextB = await browser.newContext();
+    const phoneA = await (await browser.newContext()).newPage();
+    const phoneB = await contextB.newPage();
+    await openMorningSession(phoneA, start, server.url);
+    await openMorningSession(phoneB, start, server.url);
+    await contextB.setOffline(true);
+
+    await clockInByBadge(phoneA, jonas.staffId);
+    await moveClockTo(phoneA, minutesAfter(start, 10));
+    await actByBadge(phoneA, jonas.staffId, 'Clock out');
+    await expect.poll(async () => (await clockRecordOnServer(server.url, jonas.staffId))?.endTime).toBeTruthy();
+    const standing = await clockRecordOnServer(server.url, jonas.staffId);
+
+    // B, offline since before, clocks him in after that clock-out
+    await moveClockTo(phoneB, minutesAfter(start, 20));
+    await clockInByBadge(phoneB, jonas.staffId);
+    await contextB.setOffline(false);
+    await openDataToSync(phoneB);
+    await expect(dataSyncPage(phoneB).locator('.not-recorded')).toContainText(
+      `Not recorded: Clock in at ${minutesAfter(start, 20)}`,
+    );
+    await expect(dataSyncPage(phoneB).locator('.dirty-info')).toHaveCount(0);
+    const record = await clockRecordOnServer(server.url, jonas.staffId);
+    expect([record?.startTime, record?.endTime]).toEqual([standing?.startTime, standing?.endTime]);
+    // both phones count him once, among those clocked out
+    await dataSyncPage(phoneB).locator('ion-back-button').click();
+    for (const phone of [phoneA, phoneB]) {
+      await expect(groupCount(detailsPage(phone), 'Clocked Out')).toHaveText(/^1\//);
+    }
+  });
+
+  test('an absence recorded offline while another phone clocked the person in ends; she is shown once', async ({
+    browser,
+    server,
+  }) => {
+    const { start, people } = await morningSession(server.url);
+    const vera = people[11];
+    const contextB = await browser.newContext();
+    const phoneA = await (await browser.newContext()).newPage();
+    const phoneB = await contextB.newPage();
+    await openMorningSession(phoneA, start, server.url);
+    await openMorningSession(phoneB, start, server.url);
+    const absentBefore = await groupCount(detailsPage(phoneB), 'Absent').innerText();
+    const clockedInBefore = Number((await groupCount(detailsPage(phoneB), 'Clocked In').innerText()).split('/')[0]);
+
+    await contextB.setOffline(true);
+    await actByBadge(phoneB, vera.staffId, 'Sick');
+    await clockInByBadge(phoneA, vera.staffId);
+    await expect.poll(async () => (await clockRecordOnServer(server.url, vera.staffId))?.startTime).toBeTruthy();
+    const standing = await clockRecordOnServer(server.url, vera.staffId);
+    await contextB.setOffline(false);
+
+    await openDataToSync(phoneB);
+    await expect(dataSyncPage(phoneB).locator('.not-recorded')).toContainText('Not recorded');
+    await expect(dataSyncPage(phoneB).locator('.dirty-info')).toHaveCount(0);
+    await dataSyncPage(phoneB).locator('ion-back-button').click();
+    await expect(groupCount(detailsPage(phoneB), 'Absent')).toHaveText(absentBefore);
+    await expect(groupCount(detailsPage(phoneB), 'Clocked In')).toHaveText(new RegExp(`^${clockedInBefore + 1}/`));
+    // the clock-in stands as A sent it, with no absence over it
+    expect(await clockRecordOnServer(server.url, vera.staffId)).toEqual(standing);
   });
 });
