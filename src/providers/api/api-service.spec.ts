@@ -4,6 +4,8 @@ import { TestBed } from '@angular/core/testing';
 
 import { HttpFailure } from '../../core/models/http-failure';
 import { LoginService } from '../auth/login-service';
+import { SignOutNotice } from '../auth/sign-out-notice';
+import { PendingChanges } from '../model/pending-changes';
 import { ApiService } from './api-service';
 import { AuditIdentifiersService } from './audit-identifiers-service';
 import { IdentityProviderFake } from '../auth/testing/identity-provider-fake';
@@ -15,6 +17,8 @@ describe('ApiService', () => {
     isLoggedIn: vi.fn<() => boolean>(),
     getAccessToken: vi.fn<() => string | undefined>(),
     logout: vi.fn(),
+    renewAccessToken: vi.fn<() => Promise<boolean>>(),
+    userName: 'supervisor@example.org',
   };
   let requestNumber = 0;
 
@@ -23,12 +27,15 @@ describe('ApiService', () => {
     session.isLoggedIn.mockReset().mockReturnValue(true);
     session.getAccessToken.mockReset().mockReturnValue('token-1');
     session.logout.mockReset();
+    session.renewAccessToken.mockReset().mockResolvedValue(false);
+    sessionStorage.clear();
     requestNumber = 0;
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
         { provide: LoginService, useValue: session },
+        { provide: PendingChanges, useValue: { stored: () => true, count: () => 2 } },
         {
           provide: AuditIdentifiersService,
           useValue: { getRequestId: () => `request-${++requestNumber}`, getSessionId: () => 'session-1' },
@@ -99,6 +106,31 @@ describe('ApiService', () => {
     expect(failure.message).toContain(String(status));
     expect(JSON.stringify(failure)).not.toContain('token-1');
     expect(session.logout).toHaveBeenCalledTimes(logsOut ? 1 : 0);
+  });
+
+  it('meets a 401 by renewing the token and sending once more with the new one; no sign-out', async () => {
+    session.renewAccessToken.mockImplementation(async () => {
+      session.getAccessToken.mockReturnValue('token-2');
+      return true;
+    });
+    const answer = api.post('Sync/ClockIn', { a: 1 });
+    http.expectOne(url('Sync/ClockIn')).flush('expired', { status: 401, statusText: 'Unauthorized' });
+    await vi.waitFor(() => expect(session.renewAccessToken).toHaveBeenCalled());
+    await Promise.resolve();
+    const again = http.expectOne(url('Sync/ClockIn'));
+    expect(again.request.headers.get('Authorization')).toBe('Bearer token-2');
+    again.flush('{"ok":true}');
+    expect(await answer).toEqual({ ok: true });
+    expect(session.logout).not.toHaveBeenCalled();
+  });
+
+  it('signs out when the token cannot be renewed, and the sign-in screen is told why and what stays', async () => {
+    const answer = api.get('GetData').catch((error: unknown) => error);
+    http.expectOne(url('GetData')).flush('expired', { status: 401, statusText: 'Unauthorized' });
+    expect(await answer).toMatchObject({ status: 401 });
+    expect(session.logout).toHaveBeenCalledTimes(1);
+    const notice = JSON.parse(sessionStorage.getItem(SignOutNotice.storageKey) ?? '{}') as Record<string, unknown>;
+    expect(notice).toMatchObject({ expired: true, unsentChanges: 2, userName: 'supervisor@example.org' });
   });
 
   it('fails with status 0 when no answer arrives', async () => {

@@ -1,9 +1,11 @@
 import { HttpHeaders, HttpResponse } from '@angular/common/http';
-import { inject, Injectable } from '@angular/core';
+import { inject, Injectable, Injector } from '@angular/core';
 
 import { HttpFailure } from '../../core/models/http-failure';
 import { GlobalConfig } from '../config/global-config';
 import { LoginService } from '../auth/login-service';
+import { SignOutNotice } from '../auth/sign-out-notice';
+import { PendingChanges } from '../model/pending-changes';
 import { AuditIdentifiersService } from './audit-identifiers-service';
 import { RequestOptions, TestService } from './test-service';
 
@@ -23,6 +25,8 @@ export class ApiService {
   private readonly testService = inject(TestService);
   private readonly loginService = inject(LoginService);
   private readonly auditIdentifiers = inject(AuditIdentifiersService);
+  /** Asked for only at a sign-out: the model behind it is not the API client's to build. */
+  private readonly injector = inject(Injector);
 
   /** The base address of the API, formed once from the configured base URL. */
   static get apiUrl(): string {
@@ -42,10 +46,9 @@ export class ApiService {
 
   /** GET of a path under `apiUrl`; completes with the decoded JSON body (no value for an empty or non-JSON body). */
   async get<T = unknown>(url: string, options?: RequestOptions): Promise<T | undefined> {
-    const request = this.addCustomHeaders(options);
     const fullUrl = ApiService.apiUrl + url;
     console.log('ApiService -> calling url get ' + fullUrl);
-    return this.decoded<T>(this.testService.get(fullUrl, request));
+    return this.decoded<T>(() => this.testService.get(fullUrl, this.addCustomHeaders(options)));
   }
 
   /** Until when (epoch ms) the last answer's `Retry-After` asked to wait; 0 or past when nothing to wait for. */
@@ -61,10 +64,9 @@ export class ApiService {
   /** POST of `body` as JSON to a path under `apiUrl`; completes like `get`. */
   async post<T = unknown>(url: string, body: unknown, options?: RequestOptions): Promise<T | undefined> {
     this.posts++;
-    const request = this.addCustomHeaders(options);
     const fullUrl = ApiService.apiUrl + url;
     console.log('ApiService -> calling url post ' + fullUrl);
-    return this.decoded<T>(this.testService.post(fullUrl, body, request));
+    return this.decoded<T>(() => this.testService.post(fullUrl, body, this.addCustomHeaders(options)));
   }
 
   /** The options (new ones when missing) with their headers replaced by the authentication and audit headers. */
@@ -88,18 +90,36 @@ export class ApiService {
       .append(ApiService.sessionIdHeader, this.auditIdentifiers.getSessionId());
   }
 
-  /** Ends the session on a 401 answer; the caller's operation fails with the same failure either way. */
+  /**
+   * Ends the session on a 401 answer that a renewed token did not mend, and leaves the sign-in screen word of why;
+   * the caller's operation fails with the same failure either way.
+   */
   handleError(error: unknown): never {
-    if (HttpFailure.statusOf(error) === 401) {
+    if (HttpFailure.statusOf(error) === 401 && this.loginService.isLoggedIn()) {
+      const pendingChanges = this.injector.get(PendingChanges);
+      SignOutNotice.leave({
+        idle: false,
+        expired: true,
+        userName: this.loginService.userName ?? '',
+        unsentChanges: pendingChanges.stored() ? pendingChanges.count() : 0,
+        lostChanges: pendingChanges.stored() ? 0 : pendingChanges.count(),
+      });
       this.loginService.logout();
     }
     throw error;
   }
 
-  private async decoded<T>(answer: Promise<HttpResponse<string>>): Promise<T | undefined> {
+  /**
+   * Sends the request and decodes its answer. A 401 while online is first met by renewing the access token with
+   * the refresh token and sending the request once more with it.
+   */
+  private async decoded<T>(send: () => Promise<HttpResponse<string>>): Promise<T | undefined> {
     let response: HttpResponse<string>;
     try {
-      response = await answer;
+      response = await send().catch(async (error: unknown) => {
+        if (HttpFailure.statusOf(error) !== 401 || !(await this.loginService.renewAccessToken())) throw error;
+        return send();
+      });
     } catch (error) {
       const retryAfter = (error as HttpFailure | undefined)?.retryAfterSeconds;
       if (typeof retryAfter === 'number') this.notBefore = Math.max(this.notBefore, Date.now() + retryAfter * 1000);

@@ -42,7 +42,8 @@ export class LoginService {
   private clientHasDocument = false;
   private discoveryLoading: Promise<void> | undefined;
   private tokenExpirySubscription: Subscription | undefined;
-  private refreshRunning = false;
+  /** The refresh under way; every caller shares it. */
+  private refreshing: Promise<boolean> | undefined;
 
   /** Signs in online or offline, as the connectivity monitor answers once, and keeps the token as the session. */
   async login(user: User): Promise<Token> {
@@ -181,20 +182,38 @@ export class LoginService {
     this.clientHasDocument = true;
     this.tokenExpirySubscription ??= client.events
       .pipe(filter((event) => event.type === 'token_expires'))
-      .subscribe(() => this.refreshToken(client));
+      .subscribe(() => void this.refreshToken(client));
   }
 
   /**
    * Refreshes the access token in the background. Refresh tokens rotate and a reused one revokes the grant,
    * so a notice that arrives while a refresh runs starts none.
    */
-  private refreshToken(client: OAuthService): void {
-    if (this.refreshRunning) return;
-    this.refreshRunning = true;
-    Promise.resolve()
+  private refreshToken(client: OAuthService): Promise<boolean> {
+    this.refreshing ??= Promise.resolve()
       .then(() => client.refreshToken())
-      .catch(() => console.warn('LoginService -> token refresh failed'))
-      .finally(() => (this.refreshRunning = false));
+      .then(
+        () => true,
+        () => {
+          console.warn('LoginService -> token refresh failed');
+          return false;
+        },
+      )
+      .finally(() => (this.refreshing = undefined));
+    return this.refreshing;
+  }
+
+  /**
+   * Renews the access token with the refresh token after the server refused it as expired; true once a new one
+   * is held. A refresh already under way serves, so that two never run at once. False when the session has no
+   * refresh token (an offline sign-in) or the provider refused it.
+   */
+  async renewAccessToken(): Promise<boolean> {
+    const client = this.loadedSignIn?.oauth;
+    if (!this.isLoggedIn() || !client?.getRefreshToken()) return false;
+    const before = this.getAccessToken();
+    const renewed = await this.refreshToken(client);
+    return renewed && this.getAccessToken() !== undefined && this.getAccessToken() !== before;
   }
 
   static trimWhiteSpace(text: string): string {

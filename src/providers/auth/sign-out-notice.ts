@@ -8,6 +8,8 @@ export interface SignOutRecord {
   unsentChanges: number;
   /** Changes not uploaded that the phone could not store either: gone with the sign-out. */
   lostChanges?: number;
+  /** Signed out because the server no longer took the sign-in and it could not be renewed. */
+  expired?: boolean;
 }
 
 /** This run of the application: a notice is for the sign-in screen of the run after the restart, not of this one. */
@@ -20,6 +22,8 @@ const thisRun = Math.random().toString(36).slice(2);
 export class SignOutNotice {
   static readonly storageKey = 'exam-day-sign-out-notice';
   static readonly idleText = 'Signed out after 15 minutes without use';
+  static readonly expiredText =
+    'Signed out because your sign-in expired and could not be renewed with the server. Sign in again to go on.';
 
   static leave(record: SignOutRecord): void {
     try {
@@ -46,6 +50,7 @@ export class SignOutNotice {
         userName: typeof value.userName === 'string' ? value.userName : '',
         unsentChanges: SignOutNotice.countOf(value.unsentChanges),
         lostChanges: SignOutNotice.countOf(value.lostChanges),
+        expired: value.expired === true,
       };
     } catch {
       // unreadable: dropped, so that it cannot stand in the way of the next one
@@ -70,6 +75,7 @@ export class SignOutNotice {
   static lines(record: SignOutRecord): string[] {
     const lines: string[] = [];
     if (record.idle) lines.push(SignOutNotice.idleText);
+    if (record.expired) lines.push(SignOutNotice.expiredText);
     if (record.unsentChanges > 0) lines.push(SignOutNotice.keptText(record.unsentChanges));
     const lost = record.lostChanges ?? 0;
     if (lost > 0) {

@@ -48,7 +48,14 @@ describe('LiveChangesService', () => {
         { provide: LoginService, useValue: { isLoggedIn: () => true, getAccessToken: () => 'token-1' } },
         { provide: ConnectivityService, useValue: { isOnline: () => online } },
         { provide: AuditIdentifiersService, useValue: { getRequestId: () => 'r', getSessionId: () => 'this-run' } },
-        { provide: SyncService, useValue: { downloadSoon: () => downloads++, refreshInBackground: () => undefined } },
+        {
+          provide: SyncService,
+          useValue: {
+            downloadSoon: () => downloads++,
+            refreshInBackground: () => undefined,
+            retryFailedUploads: () => undefined,
+          },
+        },
       ],
     });
     vi.spyOn(ApiService, 'apiUrl', 'get').mockReturnValue('http://server/api/');

@@ -52,10 +52,14 @@ export class LiveChangesService {
     }
   }
 
-  /** Starts holding the stream, once the user's data is on the screen; a second call changes nothing. */
+  /**
+   * Starts holding the stream, and the retries of failed uploads, once the user's data is on the screen; a second
+   * call changes nothing.
+   */
   start(): void {
     if (this.started) return;
     this.started = true;
+    this.syncService.retryFailedUploads();
     this.connectNow();
   }
 
@@ -99,6 +103,8 @@ export class LiveChangesService {
       const type = response.headers.get('Content-Type') ?? '';
       if (!response.ok || !response.body || !type.startsWith('text/event-stream')) {
         await response.body?.cancel();
+        // The stream ends when the access token expires: the next one is opened with the renewed token.
+        if (response.status === 401) await this.loginService.renewAccessToken();
         throw new Error(`the change stream was answered ${response.status} ${type}`);
       }
       const reader = response.body.pipeThrough(new TextDecoderStream()).getReader();

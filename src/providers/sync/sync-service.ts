@@ -79,6 +79,10 @@ export class SyncService {
   private storeFailureShown = false;
   /** When the last download that fully succeeded ended: the screens show the server's records as of then. */
   lastSynced: Date | undefined;
+  /** Whether a failed upload is tried again on its own: from the end of the start of day on. */
+  private retriesOn = false;
+  /** Upload runs asked for that have not ended yet. */
+  private runsUnderWay = 0;
   private readonly backgroundDownload = new DebouncedDownload(() => this.loadData(undefined, { quiet: true }));
   private readonly uploadRetry = new UploadRetry(
     () => this.retryUpload(),
@@ -89,6 +93,7 @@ export class SyncService {
     this.eventBus.subscribe('onlineModeTopic', (online) => this.onlineModeChanged(online));
     this.eventBus.subscribe('event:logout', () => {
       this.sentAtSignIn = undefined;
+      this.retriesOn = false;
       this.uploadRetry.cancel();
       this.backgroundDownload.cancel();
     });
@@ -198,6 +203,11 @@ export class SyncService {
     this.backgroundDownload.request();
   }
 
+  /** From now on a failed upload is tried again on its own (`UploadRetry`), until the sign-out. */
+  retryFailedUploads(): void {
+    this.retriesOn = true;
+  }
+
   /** The app came back to the front: what waits goes up, then the server's records come down. */
   refreshInBackground(): void {
     if (!this.isOnline() || !this.loginService.isLoggedIn()) return;
@@ -221,6 +231,8 @@ export class SyncService {
       .then(() => previousRuns)
       .then(() => this.upload(allocation, options));
     this.uploadsDone = previousRuns.then(() => run).catch(() => undefined);
+    this.runsUnderWay++;
+    void run.catch(() => undefined).finally(() => this.runsUnderWay--);
     return run;
   }
 
@@ -319,7 +331,7 @@ export class SyncService {
       if (!options.quiet) {
         this.alertService.showToastr('Synchronization errors have occurred. Not all data was successfully synced');
       }
-      this.uploadRetry.failed();
+      if (this.retriesOn) this.uploadRetry.failed();
     } else {
       this.uploadRetry.succeeded();
     }
@@ -333,7 +345,8 @@ export class SyncService {
 
   /** The retry of a failed upload, when the user is still signed in and online (the network's return syncs anyway). */
   private retryUpload(): void {
-    if (!this.isOnline() || !this.loginService.isLoggedIn()) return;
+    // A run already asked for posts what failed, and plans the next try itself should it fail again.
+    if (this.runsUnderWay > 0 || !this.isOnline() || !this.loginService.isLoggedIn()) return;
     this.sync(undefined, { quiet: true }).catch((error: unknown) =>
       console.error(Utils.formatExceptionString('SyncService -> retry failed:', error)),
     );
