@@ -249,6 +249,36 @@ describe('LoginService', () => {
     expect(refresh).toHaveBeenCalledTimes(2);
   });
 
+  it('a renewal after a refused token shares the refresh under way and tells whether a new token came', async () => {
+    const client = await signedInClient();
+    vi.spyOn(client, 'getRefreshToken').mockReturnValue('refresh-1');
+    let token = 'token-1';
+    vi.spyOn(client, 'getAccessToken').mockImplementation(() => token);
+    let finishRefresh: (ok: boolean) => void = () => undefined;
+    const refresh = vi.spyOn(client, 'refreshToken').mockImplementation(
+      () =>
+        new Promise((resolve, reject) => {
+          finishRefresh = (ok) => {
+            if (!ok) return reject(new Error('invalid_grant'));
+            token = 'token-2';
+            resolve({} as never);
+          };
+        }),
+    );
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const first = service.renewAccessToken();
+    const second = service.renewAccessToken();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(refresh).toHaveBeenCalledTimes(1);
+    finishRefresh(true);
+    expect(await Promise.all([first, second])).toEqual([true, true]);
+
+    const refused = service.renewAccessToken();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    finishRefresh(false);
+    expect(await refused).toBe(false);
+  });
+
   it('a failed refresh is not reported', async () => {
     const client = await signedInClient();
     vi.spyOn(client, 'refreshToken').mockRejectedValue(new Error('invalid_grant'));
