@@ -418,3 +418,48 @@ test.describe('two phones, one person: what stands', () => {
     expect(await clockRecordOnServer(server.url, vera.staffId)).toEqual(standing);
   });
 });
+
+test.describe('a person moved on another phone', () => {
+  test('a clock-in recorded offline for someone another phone moved is never dropped unseen', async ({
+    browser,
+    server,
+  }) => {
+    const { start, people } = await morningSession(server.url);
+    const daniel = people[12];
+    const contextA = await browser.newContext();
+    const phoneA = await contextA.newPage();
+    const phoneB = await (await browser.newContext()).newPage();
+    await openMorningSession(phoneA, start, server.url);
+    await openMorningSession(phoneB, start, server.url);
+    const session = (await readServerDay(server.url, accounts.supervisor)).allocations.find((planning) =>
+      planning.examStaffAllocations.some((allocation) => allocation.examStaffId === daniel.staffId),
+    );
+    const inSession = async () =>
+      (await readServerDay(server.url, accounts.supervisor)).allocations
+        .filter((planning) => planning.timetableSessionId === session?.timetableSessionId)
+        .flatMap((planning) => planning.examStaffAllocations)
+        .filter((allocation) => allocation.examStaffId === daniel.staffId);
+
+    await contextA.setOffline(true);
+    await clockInByBadge(phoneA, daniel.staffId);
+    // B moves him to the first planning it offers
+    await scanBadge(phoneB, String(daniel.staffId));
+    await staffPage(phoneB).getByRole('button', { name: 'Change role' }).click();
+    const selectRole = phoneB.locator('page-select-role');
+    await selectRole.locator('.target-planning').first().click();
+    await expect(phoneB.locator('page-select-role')).toHaveCount(0);
+    await expect.poll(async () => (await inSession())[0]?.examStaffPlanningId).not.toBe(session?.id);
+
+    await contextA.setOffline(false);
+    await openDataToSync(phoneA);
+    await expect(dataSyncPage(phoneA).locator('.dirty-info')).toHaveCount(0);
+    const places = await inSession();
+    expect(places).toHaveLength(1);
+    if (places[0].clockInfo?.startTime) {
+      // it followed him to his new planning
+      expect(places[0].clockInfo.startTime).toBe(start);
+    } else {
+      await expect(dataSyncPage(phoneA).locator('.not-recorded')).toContainText(`Not recorded: Clock in at ${start}`);
+    }
+  });
+});
