@@ -463,3 +463,26 @@ test.describe('a person moved on another phone', () => {
     }
   });
 });
+
+test.describe('retried on their own', () => {
+  test('an upload answered 503 with Retry-After goes up by itself once that time has passed, without a tap', async ({
+    page,
+    server,
+  }) => {
+    const { start, people } = await morningSession(server.url);
+    const person = people[13];
+    await openMorningSession(page, start, server.url);
+    let refused = 0;
+    await page.route('**/api/Sync/ClockIn', async (route: Route) => {
+      if (refused++ > 0) return route.fallback();
+      await route.fulfill({ status: 503, headers: { 'Retry-After': '30' }, body: 'Down for maintenance' });
+    });
+    await clockInByBadge(page, person.staffId);
+    await expect.poll(() => refused).toBe(1);
+    await page.clock.runFor(20_000);
+    expect(await clockInTimeOnServer(server.url, person.staffId)).toBe('');
+    await page.clock.runFor(11_000);
+    await expect.poll(() => clockInTimeOnServer(server.url, person.staffId)).toBe(start);
+    await expect(detailsPage(page).locator('orvo-nav .not-sync-btn [data-mark]')).toHaveCount(0);
+  });
+});
