@@ -464,7 +464,7 @@ test.describe('a person moved on another phone', () => {
   });
 });
 
-test.describe('retried on their own', () => {
+test.describe('refreshed and retried on their own', () => {
   test('an upload answered 503 with Retry-After goes up by itself once that time has passed, without a tap', async ({
     page,
     server,
@@ -484,5 +484,27 @@ test.describe('retried on their own', () => {
     await page.clock.runFor(11_000);
     await expect.poll(() => clockInTimeOnServer(server.url, person.staffId)).toBe(start);
     await expect(detailsPage(page).locator('orvo-nav .not-sync-btn [data-mark]')).toHaveCount(0);
+  });
+
+  test('back in front, a phone downloads what another phone changed, also without the live feed', async ({
+    browser,
+    server,
+  }) => {
+    const { start, people } = await morningSession(server.url);
+    const person = people[14];
+    const phoneA = await (await browser.newContext()).newPage();
+    const phoneB = await (await browser.newContext()).newPage();
+    await phoneB.route('**/api/events', (route: Route) => route.abort());
+    await openMorningSession(phoneA, start, server.url);
+    await openMorningSession(phoneB, start, server.url);
+    const clockedIn = groupCount(detailsPage(phoneB), 'Clocked In');
+    const before = Number((await clockedIn.innerText()).split('/')[0]);
+
+    await clockInByBadge(phoneA, person.staffId);
+    await expect.poll(() => clockInTimeOnServer(server.url, person.staffId)).toBe(start);
+    await phoneB.clock.runFor(3_000);
+    await expect(clockedIn).toHaveText(new RegExp(`^${before}/`));
+    await phoneB.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(clockedIn).toHaveText(new RegExp(`^${before + 1}/`));
   });
 });
