@@ -305,6 +305,8 @@ test.describe('two phones, one person', () => {
     const olivia = people[8];
     const phoneA = await (await browser.newContext()).newPage();
     const phoneB = await (await browser.newContext()).newPage();
+    // B hears nothing of A's change: its live feed is cut (a proxy that drops the stream)
+    await phoneB.route('**/api/events', (route: Route) => route.abort());
     await openMorningSession(phoneA, start, server.url);
     await openMorningSession(phoneB, start, server.url);
     await clockInByBadge(phoneA, olivia.staffId);
