@@ -31,7 +31,8 @@ describe('SignOutNotice', () => {
     (text) => {
       sessionStorage.setItem(SignOutNotice.storageKey, text);
       const record = SignOutNotice.take();
-      if (record) expect(record).toEqual({ idle: false, userName: '', unsentChanges: 0, lostChanges: 0, expired: false });
+      if (record)
+        expect(record).toEqual({ idle: false, userName: '', unsentChanges: 0, lostChanges: 0, expired: false });
       // read once: gone afterwards either way
       expect(sessionStorage.getItem(SignOutNotice.storageKey)).toBeNull();
     },
