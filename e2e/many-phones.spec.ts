@@ -1,4 +1,4 @@
-import { Page, Route } from '@playwright/test';
+import { Browser, Page, Route } from '@playwright/test';
 import { accounts, expect, openSignIn, settle, signInToAllocations, test, toast, waitForOfflineCopy } from './fixtures';
 import { readServerDay, ServerAllocation, serverAllocationOf, ServerPlanning } from './server-data';
 import {
@@ -120,6 +120,19 @@ async function openMorningSession(page: Page, start: string, baseUrl: string): P
     await clockInByBadge(page, 1);
     await expect.poll(() => clockInTimeOnServer(baseUrl, 1)).not.toBe('');
   }
+}
+
+/**
+ * Two phones (browser contexts of their own) with the supervisor's session open on each; B's live feed cut when
+ * asked, as a proxy that drops the stream would.
+ */
+async function twoPhones(browser: Browser, start: string, baseUrl: string, options: { cutFeedOfB?: boolean } = {}) {
+  const [contextA, contextB] = [await browser.newContext(), await browser.newContext()];
+  const [phoneA, phoneB] = [await contextA.newPage(), await contextB.newPage()];
+  if (options.cutFeedOfB) await phoneB.route('**/api/events', (route: Route) => route.abort());
+  await openMorningSession(phoneA, start, baseUrl);
+  await openMorningSession(phoneB, start, baseUrl);
+  return { contextA, contextB, phoneA, phoneB };
 }
 
 function dataSyncPage(page: Page) {
@@ -303,12 +316,8 @@ test.describe('two phones, one person', () => {
   }) => {
     const { start, people } = await morningSession(server.url);
     const olivia = people[8];
-    const phoneA = await (await browser.newContext()).newPage();
-    const phoneB = await (await browser.newContext()).newPage();
-    // B hears nothing of A's change: its live feed is cut (a proxy that drops the stream)
-    await phoneB.route('**/api/events', (route: Route) => route.abort());
-    await openMorningSession(phoneA, start, server.url);
-    await openMorningSession(phoneB, start, server.url);
+    // B hears nothing of A's change: its live feed is cut
+    const { phoneA, phoneB } = await twoPhones(browser, start, server.url, { cutFeedOfB: true });
     await clockInByBadge(phoneA, olivia.staffId);
     await expect.poll(() => clockInTimeOnServer(server.url, olivia.staffId)).not.toBe('');
     const standing = await clockInTimeOnServer(server.url, olivia.staffId);
@@ -329,10 +338,7 @@ test.describe('every phone sees the others', () => {
   }) => {
     const { start, people } = await morningSession(server.url);
     const person = people[9];
-    const phoneA = await (await browser.newContext()).newPage();
-    const phoneB = await (await browser.newContext()).newPage();
-    await openMorningSession(phoneA, start, server.url);
-    await openMorningSession(phoneB, start, server.url);
+    const { phoneA, phoneB } = await twoPhones(browser, start, server.url);
     const clockedIn = (phone: Page) =>
       detailsPage(phone).locator('section.group[data-group="Clocked In"] .group-count');
     await expect(clockedIn(phoneB)).toHaveText(await clockedIn(phoneA).innerText());
@@ -358,11 +364,7 @@ test.describe('two phones, one person: what stands', () => {
   }) => {
     const { start, people } = await morningSession(server.url);
     const jonas = people[10];
-    const contextB = await browser.newContext();
-    const phoneA = await (await browser.newContext()).newPage();
-    const phoneB = await contextB.newPage();
-    await openMorningSession(phoneA, start, server.url);
-    await openMorningSession(phoneB, start, server.url);
+    const { contextB, phoneA, phoneB } = await twoPhones(browser, start, server.url);
     await contextB.setOffline(true);
 
     await clockInByBadge(phoneA, jonas.staffId);
@@ -395,11 +397,7 @@ test.describe('two phones, one person: what stands', () => {
   }) => {
     const { start, people } = await morningSession(server.url);
     const vera = people[11];
-    const contextB = await browser.newContext();
-    const phoneA = await (await browser.newContext()).newPage();
-    const phoneB = await contextB.newPage();
-    await openMorningSession(phoneA, start, server.url);
-    await openMorningSession(phoneB, start, server.url);
+    const { contextB, phoneA, phoneB } = await twoPhones(browser, start, server.url);
     const absentBefore = await groupCount(detailsPage(phoneB), 'Absent').innerText();
     const clockedInBefore = Number((await groupCount(detailsPage(phoneB), 'Clocked In').innerText()).split('/')[0]);
 
@@ -428,11 +426,7 @@ test.describe('a person moved on another phone', () => {
   }) => {
     const { start, people } = await morningSession(server.url);
     const daniel = people[12];
-    const contextA = await browser.newContext();
-    const phoneA = await contextA.newPage();
-    const phoneB = await (await browser.newContext()).newPage();
-    await openMorningSession(phoneA, start, server.url);
-    await openMorningSession(phoneB, start, server.url);
+    const { contextA, phoneA, phoneB } = await twoPhones(browser, start, server.url);
     const session = (await readServerDay(server.url, accounts.supervisor)).allocations.find((planning) =>
       planning.examStaffAllocations.some((allocation) => allocation.examStaffId === daniel.staffId),
     );
@@ -494,11 +488,7 @@ test.describe('refreshed and retried on their own', () => {
   }) => {
     const { start, people } = await morningSession(server.url);
     const person = people[14];
-    const phoneA = await (await browser.newContext()).newPage();
-    const phoneB = await (await browser.newContext()).newPage();
-    await phoneB.route('**/api/events', (route: Route) => route.abort());
-    await openMorningSession(phoneA, start, server.url);
-    await openMorningSession(phoneB, start, server.url);
+    const { phoneA, phoneB } = await twoPhones(browser, start, server.url, { cutFeedOfB: true });
     const clockedIn = groupCount(detailsPage(phoneB), 'Clocked In');
     const before = Number((await clockedIn.innerText()).split('/')[0]);
 
