@@ -1,5 +1,15 @@
 import { Browser, Page, Route } from '@playwright/test';
-import { accounts, expect, openSignIn, settle, signInToAllocations, test, toast, waitForOfflineCopy } from './fixtures';
+import {
+  accounts,
+  expect,
+  expectAccessible,
+  openSignIn,
+  settle,
+  signInToAllocations,
+  test,
+  toast,
+  waitForOfflineCopy,
+} from './fixtures';
 import { readServerDay, ServerAllocation, serverAllocationOf, ServerPlanning } from './server-data';
 import {
   backToSession,
@@ -498,5 +508,21 @@ test.describe('refreshed and retried on their own', () => {
     await expect(clockedIn).toHaveText(new RegExp(`^${before}/`));
     await phoneB.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect(clockedIn).toHaveText(new RegExp(`^${before + 1}/`));
+  });
+});
+
+test.describe("the phone's clock", () => {
+  test("a clock more than 5 minutes off the server's is warned of until an answer finds it right", async ({ page }) => {
+    const warning = detailsPage(page).locator('.clock-warning');
+    await page.clock.install({ time: Date.now() - 6 * 60_000 });
+    await openSignIn(page);
+    await signInToAllocations(page, accounts.supervisor);
+    await openSession(page, 'Venue A');
+    await expect(warning).toContainText("This phone's clock is more than 5 minutes off the server's");
+    await expectAccessible(page);
+
+    await page.clock.setSystemTime(Date.now());
+    await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
+    await expect(warning).toHaveCount(0);
   });
 });

@@ -54,6 +54,7 @@ import { Utils } from '../../providers/model/utils';
 import { AlertService } from '../../providers/ui/alert-service';
 import { EventBus } from '../../providers/ui/event-bus';
 import { SyncService } from '../../providers/sync/sync-service';
+import { DeviceClockService } from '../../providers/api/device-clock-service';
 import { StaffScreenState, staffScreenPath } from '../exam-staff-allocation/staff-screen-route';
 
 /**
@@ -89,6 +90,9 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
 
   private readonly modelService = inject(ModelService);
   private readonly syncService = inject(SyncService);
+  /** Warns while the phone's clock is off the server's. */
+  readonly deviceClock = inject(DeviceClockService);
+  readonly clockWarning = DeviceClockService.warningText;
   private readonly profileService = inject(ProfileService);
   private readonly examStaffService = inject(ExamStaffService);
   private readonly clockInService = inject(ClockInService);

@@ -7,6 +7,7 @@ import { LoginService } from '../auth/login-service';
 import { SignOutNotice } from '../auth/sign-out-notice';
 import { PendingChanges } from '../model/pending-changes';
 import { AuditIdentifiersService } from './audit-identifiers-service';
+import { DeviceClockService } from './device-clock-service';
 import { RequestOptions, TestService } from './test-service';
 
 /**
@@ -25,6 +26,7 @@ export class ApiService {
   private readonly testService = inject(TestService);
   private readonly loginService = inject(LoginService);
   private readonly auditIdentifiers = inject(AuditIdentifiersService);
+  private readonly deviceClock = inject(DeviceClockService);
   /** Asked for only at a sign-out: the model behind it is not the API client's to build. */
   private readonly injector = inject(Injector);
 
@@ -121,10 +123,12 @@ export class ApiService {
         return send();
       });
     } catch (error) {
+      this.deviceClock.observe((error as HttpFailure | undefined)?.date);
       const retryAfter = (error as HttpFailure | undefined)?.retryAfterSeconds;
       if (typeof retryAfter === 'number') this.notBefore = Math.max(this.notBefore, Date.now() + retryAfter * 1000);
       this.handleError(error);
     }
+    this.deviceClock.observe(response.headers?.get('Date'));
     return ApiService.parseJsonBody<T>(response.body);
   }
 
