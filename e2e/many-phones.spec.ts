@@ -10,6 +10,7 @@ import {
   toast,
   waitForOfflineCopy,
 } from './fixtures';
+import { testNow } from './test-clock';
 import { readServerDay, ServerAllocation, serverAllocationOf, ServerPlanning } from './server-data';
 import {
   backToSession,
@@ -514,14 +515,14 @@ test.describe('refreshed and retried on their own', () => {
 test.describe("the phone's clock", () => {
   test("a clock more than 5 minutes off the server's is warned of until an answer finds it right", async ({ page }) => {
     const warning = detailsPage(page).locator('.clock-warning');
-    await page.clock.install({ time: Date.now() - 6 * 60_000 });
+    await page.clock.install({ time: testNow().getTime() - 6 * 60_000 });
     await openSignIn(page);
     await signInToAllocations(page, accounts.supervisor);
     await openSession(page, 'Venue A');
     await expect(warning).toContainText("This phone's clock is more than 5 minutes off the server's");
     await expectAccessible(page);
 
-    await page.clock.setSystemTime(Date.now());
+    await page.clock.setSystemTime(testNow());
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect(warning).toHaveCount(0);
   });
