@@ -55,7 +55,10 @@ async function morningSession(baseUrl: string): Promise<{ start: string; people:
   return { start: (plannings[0] as ServerPlanning & { plannedStartTime: string }).plannedStartTime, people };
 }
 
-async function clockRecordOnServer(baseUrl: string, staffId: number): Promise<ServerAllocation['clockInfo']> {
+async function clockRecordOnServer(
+  baseUrl: string,
+  staffId: number,
+): Promise<ServerAllocation['clockInfo'] | undefined> {
   const day = await readServerDay(baseUrl, accounts.supervisor);
   return serverAllocationOf(day, staffId)?.clockInfo;
 }
