@@ -16,6 +16,8 @@ test('About on the profile tab: the build, the server, the licences of the libra
   await expect(about.locator('ion-title', { hasText: 'About' })).toBeVisible();
   await expect(about.locator('.version')).toHaveText(signInVersion);
   await expect(about.locator('.server')).toHaveText(`${server.url}/`);
+  // the start of day's download has run: its time, as the phone's clock gave it
+  await expect(about.locator('.last-synced')).toHaveText(/^\d\d:\d\d$/);
   await expect(about.locator('.licences pre')).toContainText('@angular/core');
   await expect(about.locator('.licences pre')).toContainText('@ionic/angular');
   await settle(page);

@@ -5,11 +5,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
 import type { ViewWillEnter } from '@ionic/angular';
+import { format } from 'date-fns';
 
 import { OrvoNav } from '../../components/orvo-nav/orvo-nav';
 import { BuildInfoService } from '../../providers/config/build-info-service';
 import { GlobalConfig } from '../../providers/config/global-config';
 import { DeviceInfoService } from '../../providers/device/device-info-service';
+import { SyncService } from '../../providers/sync/sync-service';
 
 /** What this app is: its version, the server it talks to, and the licences of the libraries it ships. */
 @Component({
@@ -20,15 +22,21 @@ import { DeviceInfoService } from '../../providers/device/device-info-service';
 })
 export class AboutPage implements ViewWillEnter {
   static readonly unknown = 'not known';
+  static readonly notYet = 'not yet';
 
   private readonly buildInfo = inject(BuildInfoService);
   private readonly deviceInfo = inject(DeviceInfoService);
+  private readonly syncService = inject(SyncService);
 
   readonly version = signal(AboutPage.unknown);
   readonly licences = signal<string | undefined>(undefined);
   readonly serverAddress = GlobalConfig.BaseUrl;
+  /** When this phone last uploaded what waited and took the server's records. */
+  readonly lastSynced = signal(AboutPage.notYet);
 
   ionViewWillEnter(): void {
+    const at = this.syncService.lastSynced;
+    this.lastSynced.set(at ? format(at, 'HH:mm') : AboutPage.notYet);
     void this.readVersion();
     if (this.licences() === undefined) {
       void this.buildInfo.licences().then((text) => this.licences.set(text ?? 'The licences could not be read.'));
