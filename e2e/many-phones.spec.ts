@@ -11,7 +11,15 @@ import {
   waitForOfflineCopy,
 } from './fixtures';
 import { testNow } from './test-clock';
-import { readServerDay, ServerAllocation, serverAllocationOf, ServerPlanning } from './server-data';
+import {
+  findInDay,
+  readServerDay,
+  ServerAllocation,
+  serverAllocationOf,
+  ServerPlanning,
+  ServerProfile,
+  ServerSession,
+} from './server-data';
 import {
   backToSession,
   detailsPage,
@@ -528,5 +536,78 @@ test.describe("the phone's clock", () => {
     await page.clock.setSystemTime(testNow());
     await page.evaluate(() => document.dispatchEvent(new Event('visibilitychange')));
     await expect(warning).toHaveCount(0);
+  });
+});
+
+/** Adds the person from the session screen into the planning of the given role. */
+async function addToSession(page: Page, person: ServerProfile, roleName: string): Promise<void> {
+  await detailsPage(page).getByRole('button', { name: 'Add Staff' }).click();
+  const addStaff = page.locator('page-add-staff');
+  await addStaff.locator('ion-searchbar input').fill(person.name);
+  await addStaff.locator('.examiner', { hasText: person.name }).click();
+  await page.locator('page-select-role .target-planning', { hasText: roleName }).first().click();
+  await expect(page.locator('page-select-role')).toHaveCount(0);
+  await expect(page.locator('page-add-staff')).toHaveCount(0);
+}
+
+test.describe('the same person added on two phones', () => {
+  test('the later addition into another planning is refused; both phones show the person once, where the server has them', async ({
+    browser,
+    server,
+  }) => {
+    const { start } = await morningSession(server.url);
+    const day = await readServerDay(server.url, accounts.supervisor);
+    const own = findInDay(
+      day.allocations,
+      "the supervisor's planning at Venue A",
+      (planning) => planning.venueName === 'Venue A' && planning.examStaffAllocations.some((a) => a.examStaffId === 1),
+    );
+    const session = new ServerSession(day, 'Venue A', own.timetableSessionId);
+    const roleNames = (profile: ServerProfile) => [
+      ...new Set(session.permittedPlannings(profile).map((planning) => planning.examRoleName)),
+    ];
+    const newcomer = findInDay(
+      session.outsiders().reverse(),
+      'outsider with a name of their own whom two roles of the session permit',
+      (profile) =>
+        roleNames(profile).length >= 2 && day.profiles.filter((other) => other.name === profile.name).length === 1,
+    );
+    const [roleOfA, roleOfB] = roleNames(newcomer);
+    const placesOnServer = async () =>
+      new ServerSession(await readServerDay(server.url, accounts.supervisor), 'Venue A', own.timetableSessionId).members
+        .filter((member) => member.id === newcomer.id)
+        .map((member) => member.planning.examRoleName);
+
+    const { contextB, phoneA, phoneB } = await twoPhones(browser, start, server.url);
+    const total = (phone: Page) =>
+      detailsPage(phone)
+        .locator('section.group .group-count')
+        .first()
+        .innerText()
+        .then((count) => Number(count.split('/')[1]));
+    const totalBefore = await total(phoneA);
+    expect(await total(phoneB)).toBe(totalBefore);
+
+    // B, offline, has not seen A's addition
+    await contextB.setOffline(true);
+    await addToSession(phoneA, newcomer, roleOfA);
+    await expect.poll(placesOnServer).toEqual([roleOfA]);
+    await addToSession(phoneB, newcomer, roleOfB);
+    await contextB.setOffline(false);
+
+    await openDataToSync(phoneB);
+    const notice = dataSyncPage(phoneB).locator('.not-recorded');
+    await expect(notice).toContainText('Not recorded: Added to the session');
+    await expect(notice).toContainText(`${newcomer.name} is already in this exam session, in the role ${roleOfA}.`);
+    await expect(dataSyncPage(phoneB).locator('.dirty-info')).toHaveCount(0);
+    expect(await placesOnServer()).toEqual([roleOfA]);
+
+    await dataSyncPage(phoneB).locator('ion-back-button').click();
+    for (const phone of [phoneA, phoneB]) {
+      const rows = detailsPage(phone).locator('button.entry', { hasText: newcomer.name });
+      await expect(rows).toHaveCount(1);
+      await expect(rows.locator('.role')).toHaveText(roleOfA);
+      await expect.poll(() => total(phone)).toBe(totalBefore + 1);
+    }
   });
 });

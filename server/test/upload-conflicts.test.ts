@@ -170,8 +170,15 @@ describe.each(engines)('conflicting uploads on $name', ({ url }) => {
     if (outcome) expect(body.outcome).toBe(outcome);
     if (conflict) {
       expect(body).toMatchObject({ statusCode: 409, error: 'Conflict', conflict });
-      // A sentence fit to show the user, naming the person.
+      // A sentence fit to show the user, naming the person by the full name the phones list.
       expect(body.message).toMatch(/^[A-Z].*\.$/);
+      const staff = await server.db.kysely
+        .selectFrom('staff')
+        .select(['name', 'last_name'])
+        .where('id', '=', target.allocation.staff_id)
+        .executeTakeFirstOrThrow();
+      expect(body.message).toContain(`${staff.name} `);
+      expect(body.message).not.toContain(`${staff.name} ${staff.last_name}`);
     }
     expect(body.examStaffAllocationId).toBe(target.allocation.id);
     expect(body.examStaffPlanningId).toBe(planning ? planning() : target.planning.id);

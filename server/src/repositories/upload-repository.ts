@@ -124,12 +124,9 @@ async function resultOf(trx: Trx, applied: boolean, allocation: Allocation): Pro
 
 /** "Daniel Meyer", to name a person in a message; "This person" when there is no such staff record. */
 async function personName(trx: Trx, staffId: number): Promise<string> {
-  const staff = await trx
-    .selectFrom('staff')
-    .select(['name', 'last_name'])
-    .where('id', '=', staffId)
-    .executeTakeFirst();
-  return staff ? `${staff.name} ${staff.last_name}` : 'This person';
+  const staff = await trx.selectFrom('staff').select('name').where('id', '=', staffId).executeTakeFirst();
+  // `name` is the full name, as the phones list the person.
+  return staff ? staff.name : 'This person';
 }
 
 async function requireStaff(trx: Trx, staffId: number): Promise<void> {
