@@ -1,4 +1,5 @@
-import { Browser, Page, Route } from '@playwright/test';
+import { Browser, Page, Request, Route } from '@playwright/test';
+import { accessToken } from '../tools/access-token';
 import {
   accounts,
   expect,
@@ -10,6 +11,7 @@ import {
   toast,
   waitForOfflineCopy,
 } from './fixtures';
+import { DEMO_PASSWORD, ReferenceServer } from './reference-server';
 import { testNow } from './test-clock';
 import {
   findInDay,
@@ -610,4 +612,96 @@ test.describe('the same person added on two phones', () => {
       await expect.poll(() => total(phone)).toBe(totalBefore + 1);
     }
   });
+});
+
+/** Access tokens of the shortest lifetime the server takes, so that a test can outwait one on the real clock. */
+const accessTokenSeconds = 30;
+const withShortTokens = test.extend<{ ownServer: ReferenceServer }>({
+  // eslint-disable-next-line no-empty-pattern
+  ownServer: async ({}, use) => {
+    const server = new ReferenceServer({ seed: 2502, env: { ACCESS_TOKEN_TTL: String(accessTokenSeconds) } });
+    await server.start();
+    await use(server);
+    await server.stop();
+  },
+  baseURL: async ({ ownServer }, use) => use(ownServer.url),
+});
+
+function isRefresh(request: Request): boolean {
+  return request.url().endsWith('/idp/token') && (request.postData() ?? '').includes('grant_type=refresh_token');
+}
+
+/**
+ * Offline, the person is clocked in; then the test waits until a token issued after that is refused by the server,
+ * so that the phone's, issued before, is certainly past its lifetime.
+ */
+async function clockInWhileTheTokenExpires(page: Page, baseUrl: string, staffId: number): Promise<void> {
+  await page.context().setOffline(true);
+  await clockInByBadge(page, staffId);
+  const later = await accessToken(baseUrl, DEMO_PASSWORD, accounts.supervisor);
+  await expect
+    .poll(
+      async () => (await fetch(`${baseUrl}/api/GetData`, { headers: { authorization: `Bearer ${later}` } })).status,
+      { timeout: (accessTokenSeconds + 10) * 1000, intervals: [500] },
+    )
+    .toBe(401);
+}
+
+withShortTokens.describe('an access token that expired while offline', () => {
+  withShortTokens.slow();
+  withShortTokens(
+    'back online, the upload goes through with a renewed token and the user stays signed in',
+    async ({ page, ownServer }) => {
+      const { start, people } = await morningSession(ownServer.url);
+      const person = people[0];
+      await openMorningSession(page, start, ownServer.url);
+      await clockInWhileTheTokenExpires(page, ownServer.url, person.staffId);
+
+      const refreshes: Request[] = [];
+      page.on('request', (request) => isRefresh(request) && refreshes.push(request));
+      await page.context().setOffline(false);
+      await expect.poll(() => clockInTimeOnServer(ownServer.url, person.staffId)).toBe(start);
+      expect(refreshes.length).toBeGreaterThan(0);
+      await expect(detailsPage(page).locator('orvo-nav .not-sync-btn [data-mark]')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Login' })).toHaveCount(0);
+      await expect(detailsPage(page)).toBeVisible();
+    },
+  );
+
+  withShortTokens(
+    'when the renewal is refused too, the sign-in screen says why and the change stays on the phone',
+    async ({ page, ownServer }) => {
+      const { start, people } = await morningSession(ownServer.url);
+      const person = people[1];
+      await openMorningSession(page, start, ownServer.url);
+      await clockInWhileTheTokenExpires(page, ownServer.url, person.staffId);
+
+      // the provider no longer takes the refresh token, as after a revocation
+      const refused = (route: Route) =>
+        isRefresh(route.request())
+          ? route.fulfill({
+              status: 400,
+              contentType: 'application/json',
+              body: JSON.stringify({ error: 'invalid_grant', error_description: 'grant request is invalid' }),
+            })
+          : route.fallback();
+      await page.route('**/idp/token', refused);
+      await page.context().setOffline(false);
+      await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
+      await expect(
+        page.getByText(
+          'Signed out because your sign-in expired and could not be renewed with the server. Sign in again to go on.',
+        ),
+      ).toBeVisible();
+      await expect(
+        page.getByText('1 change is not uploaded yet. It stays on this phone and uploads when you sign in again.'),
+      ).toBeVisible();
+      expect(await clockInTimeOnServer(ownServer.url, person.staffId)).toBe('');
+
+      // signed in again, the change kept on the phone goes up
+      await page.unroute('**/idp/token', refused);
+      await signInToAllocations(page, accounts.supervisor);
+      await expect.poll(() => clockInTimeOnServer(ownServer.url, person.staffId)).toBe(start);
+    },
+  );
 });

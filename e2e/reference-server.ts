@@ -30,6 +30,8 @@ export interface ReferenceServerOptions {
    * worker's server, so a file that clocks people in names its own (the server ignores it).
    */
   ownServer?: string;
+  /** Further settings of the server, e.g. a short ACCESS_TOKEN_TTL. */
+  env?: Record<string, string>;
 }
 
 /** The real reference server (API, identity provider and the built app) on a free port with a fresh database. */
@@ -49,7 +51,7 @@ export class ReferenceServer {
       demoSeed: options.seed ?? 7,
       demoSize: options.size,
       demoPassword: DEMO_PASSWORD,
-      extraEnv: HARNESS_REQUEST_LIMITS,
+      extraEnv: { ...HARNESS_REQUEST_LIMITS, ...options.env },
       clockAt: clockMoved ? testNow : undefined,
     });
   }
