@@ -21,7 +21,7 @@ const phone = {
   trace: 'retain-on-failure' as const,
 };
 
-export default defineConfig({
+export default defineConfig<object, { twoInstances: boolean }>({
   testDir: './e2e',
   globalSetup: './e2e/global-setup.ts',
   globalTeardown: './e2e/global-teardown.ts',
@@ -35,6 +35,10 @@ export default defineConfig({
   use: phone,
   projects: [
     { name: 'app', testMatch: /.*\.spec\.ts$/ },
+    // The multi-phone tests once more, on two server instances on one PostgreSQL database, a phone on each.
+    ...(process.env['TEST_DATABASE_URL']
+      ? [{ name: 'two-instances', testMatch: /many-phones\.spec\.ts$/, use: { twoInstances: true } }]
+      : []),
     // Screenshots for the documentation: SCREENSHOTS=1 npx playwright test --project screenshots
     ...(process.env['SCREENSHOTS'] ? [{ name: 'screenshots', testMatch: /.*\.shots\.ts$/ }] : []),
   ],

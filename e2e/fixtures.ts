@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { BrowserContext, CDPSession, ConsoleMessage, expect, Page, test as base } from '@playwright/test';
+import { postgresSchema } from '../tools/postgres-schema';
 import { DEMO_PASSWORD, ReferenceServer, ReferenceServerOptions } from './reference-server';
 import { clockMoved, testNow } from './test-clock';
 
@@ -9,6 +10,14 @@ export { accounts, DEMO_PASSWORD } from './reference-server';
 interface WorkerFixtures {
   /** How the worker's server generates its day; a file sets it with `test.use({ serverOptions })`. */
   serverOptions: ReferenceServerOptions;
+  /**
+   * Two server instances on one PostgreSQL database (a schema of the worker's own at TEST_DATABASE_URL) instead of
+   * one server on SQLite; set by the project that runs the multi-phone tests a second time.
+   */
+  twoInstances: boolean;
+  /** The worker's servers: one, or the two instances. */
+  servers: ReferenceServer[];
+  /** The first of them: the default page's server, and the one a test reads the server's data from. */
   server: ReferenceServer;
 }
 
@@ -17,11 +26,36 @@ interface TestFixtures {
   cspViolations: string[];
   /** With E2E_DATE or E2E_TIME set, the page's clock starts where they say. */
   movedClock: void;
+  /**
+   * Another phone: a browser context of its own. On two instances the phones take turns, the first new one on the
+   * second instance (the default page is on the first), so that two phones of a test never share an instance.
+   */
+  newPhone: () => Promise<BrowserContext>;
 }
 
-/** Every worker runs its own reference server on a fresh database with a day dated today. */
+/** Starts the two instances one after the other: the first seeds the empty schema, the second finds it seeded. */
+async function startTwoInstances(options: ReferenceServerOptions, use: (servers: ReferenceServer[]) => Promise<void>) {
+  const postgresUrl = process.env['TEST_DATABASE_URL'];
+  if (!postgresUrl) throw new Error('the run on two instances needs PostgreSQL: set TEST_DATABASE_URL');
+  const schema = await postgresSchema(postgresUrl, 'e2e');
+  const servers: ReferenceServer[] = [];
+  try {
+    for (let instance = 0; instance < 2; instance++) {
+      const server = new ReferenceServer({ ...options, databaseUrl: schema.url });
+      servers.push(server);
+      await server.start();
+    }
+    await use(servers);
+  } finally {
+    for (const server of servers) await server.stop();
+    await schema.drop();
+  }
+}
+
+/** Every worker runs its own reference server on a fresh database with a day dated today (or two instances). */
 export const test = base.extend<TestFixtures, WorkerFixtures>({
   serverOptions: [{}, { option: true, scope: 'worker' }],
+  twoInstances: [false, { option: true, scope: 'worker' }],
   cspViolations: [
     async ({ page, context }, use) => {
       const violations: string[] = [];
@@ -50,16 +84,28 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
     },
     { auto: true },
   ],
-  server: [
-    async ({ serverOptions }, use) => {
+  servers: [
+    async ({ serverOptions, twoInstances }, use) => {
+      if (twoInstances) return startTwoInstances(serverOptions, use);
       const server = new ReferenceServer(serverOptions);
       await server.start();
-      await use(server);
+      await use([server]);
       await server.stop();
     },
-    { scope: 'worker', timeout: 90_000 },
+    { scope: 'worker', timeout: 120_000 },
   ],
+  server: [async ({ servers }, use) => use(servers[0]), { scope: 'worker' }],
   baseURL: async ({ server }, use) => use(server.url),
+  newPhone: async ({ browser, servers }, use) => {
+    const phones: BrowserContext[] = [];
+    await use(async () => {
+      const server = servers[(phones.length + 1) % servers.length];
+      const phone = await browser.newContext({ baseURL: server.url });
+      phones.push(phone);
+      return phone;
+    });
+    for (const phone of phones) await phone.close();
+  },
 });
 
 /**

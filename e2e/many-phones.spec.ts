@@ -1,4 +1,4 @@
-import { Browser, Page, Request, Route } from '@playwright/test';
+import { BrowserContext, Page, Request, Route } from '@playwright/test';
 import { accessToken } from '../tools/access-token';
 import {
   accounts,
@@ -147,11 +147,16 @@ async function openMorningSession(page: Page, start: string, baseUrl: string): P
 }
 
 /**
- * Two phones (browser contexts of their own) with the supervisor's session open on each; B's live feed cut when
- * asked, as a proxy that drops the stream would.
+ * Two phones (browser contexts of their own, on different instances in the run on two) with the supervisor's
+ * session open on each; B's live feed cut when asked, as a proxy that drops the stream would.
  */
-async function twoPhones(browser: Browser, start: string, baseUrl: string, options: { cutFeedOfB?: boolean } = {}) {
-  const [contextA, contextB] = [await browser.newContext(), await browser.newContext()];
+async function twoPhones(
+  newPhone: () => Promise<BrowserContext>,
+  start: string,
+  baseUrl: string,
+  options: { cutFeedOfB?: boolean } = {},
+) {
+  const [contextA, contextB] = [await newPhone(), await newPhone()];
   const [phoneA, phoneB] = [await contextA.newPage(), await contextB.newPage()];
   if (options.cutFeedOfB) await phoneB.route('**/api/events', (route: Route) => route.abort());
   await openMorningSession(phoneA, start, baseUrl);
@@ -335,13 +340,13 @@ test.describe('a change the server settled otherwise', () => {
 
 test.describe('two phones, one person', () => {
   test('a later clock-in from a phone that had not seen the first: the first stands on both phones', async ({
-    browser,
+    newPhone,
     server,
   }) => {
     const { start, people } = await morningSession(server.url);
     const olivia = people[8];
     // B hears nothing of A's change: its live feed is cut
-    const { phoneA, phoneB } = await twoPhones(browser, start, server.url, { cutFeedOfB: true });
+    const { phoneA, phoneB } = await twoPhones(newPhone, start, server.url, { cutFeedOfB: true });
     await clockInByBadge(phoneA, olivia.staffId);
     await expect.poll(() => clockInTimeOnServer(server.url, olivia.staffId)).not.toBe('');
     const standing = await clockInTimeOnServer(server.url, olivia.staffId);
@@ -357,12 +362,12 @@ test.describe('two phones, one person', () => {
 
 test.describe('every phone sees the others', () => {
   test("another phone's clock-in reaches this phone's session screen without a pull; an open prompt stays open", async ({
-    browser,
+    newPhone,
     server,
   }) => {
     const { start, people } = await morningSession(server.url);
     const person = people[9];
-    const { phoneA, phoneB } = await twoPhones(browser, start, server.url);
+    const { phoneA, phoneB } = await twoPhones(newPhone, start, server.url);
     const clockedIn = (phone: Page) =>
       detailsPage(phone).locator('section.group[data-group="Clocked In"] .group-count');
     await expect(clockedIn(phoneB)).toHaveText(await clockedIn(phoneA).innerText());
@@ -383,12 +388,12 @@ test.describe('every phone sees the others', () => {
 
 test.describe('two phones, one person: what stands', () => {
   test('a clock-in after a clock-out that stands is refused; both phones show the record that stands', async ({
-    browser,
+    newPhone,
     server,
   }) => {
     const { start, people } = await morningSession(server.url);
     const jonas = people[10];
-    const { contextB, phoneA, phoneB } = await twoPhones(browser, start, server.url);
+    const { contextB, phoneA, phoneB } = await twoPhones(newPhone, start, server.url);
     await contextB.setOffline(true);
 
     await clockInByBadge(phoneA, jonas.staffId);
@@ -416,12 +421,12 @@ test.describe('two phones, one person: what stands', () => {
   });
 
   test('an absence recorded offline while another phone clocked the person in ends; she is shown once', async ({
-    browser,
+    newPhone,
     server,
   }) => {
     const { start, people } = await morningSession(server.url);
     const vera = people[11];
-    const { contextB, phoneA, phoneB } = await twoPhones(browser, start, server.url);
+    const { contextB, phoneA, phoneB } = await twoPhones(newPhone, start, server.url);
     const absentBefore = await groupCount(detailsPage(phoneB), 'Absent').innerText();
     const clockedInBefore = Number((await groupCount(detailsPage(phoneB), 'Clocked In').innerText()).split('/')[0]);
 
@@ -445,12 +450,12 @@ test.describe('two phones, one person: what stands', () => {
 
 test.describe('a person moved on another phone', () => {
   test('a clock-in recorded offline for someone another phone moved is never dropped unseen', async ({
-    browser,
+    newPhone,
     server,
   }) => {
     const { start, people } = await morningSession(server.url);
     const daniel = people[12];
-    const { contextA, phoneA, phoneB } = await twoPhones(browser, start, server.url);
+    const { contextA, phoneA, phoneB } = await twoPhones(newPhone, start, server.url);
     const session = (await readServerDay(server.url, accounts.supervisor)).allocations.find((planning) =>
       planning.examStaffAllocations.some((allocation) => allocation.examStaffId === daniel.staffId),
     );
@@ -507,12 +512,12 @@ test.describe('refreshed and retried on their own', () => {
   });
 
   test('back in front, a phone downloads what another phone changed, also without the live feed', async ({
-    browser,
+    newPhone,
     server,
   }) => {
     const { start, people } = await morningSession(server.url);
     const person = people[14];
-    const { phoneA, phoneB } = await twoPhones(browser, start, server.url, { cutFeedOfB: true });
+    const { phoneA, phoneB } = await twoPhones(newPhone, start, server.url, { cutFeedOfB: true });
     const clockedIn = groupCount(detailsPage(phoneB), 'Clocked In');
     const before = Number((await clockedIn.innerText()).split('/')[0]);
 
@@ -554,7 +559,7 @@ async function addToSession(page: Page, person: ServerProfile, roleName: string)
 
 test.describe('the same person added on two phones', () => {
   test('the later addition into another planning is refused; both phones show the person once, where the server has them', async ({
-    browser,
+    newPhone,
     server,
   }) => {
     const { start } = await morningSession(server.url);
@@ -580,7 +585,7 @@ test.describe('the same person added on two phones', () => {
         .filter((member) => member.id === newcomer.id)
         .map((member) => member.planning.examRoleName);
 
-    const { contextB, phoneA, phoneB } = await twoPhones(browser, start, server.url);
+    const { contextB, phoneA, phoneB } = await twoPhones(newPhone, start, server.url);
     const total = (phone: Page) =>
       detailsPage(phone)
         .locator('section.group .group-count')

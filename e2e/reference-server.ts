@@ -32,6 +32,8 @@ export interface ReferenceServerOptions {
   ownServer?: string;
   /** Further settings of the server, e.g. a short ACCESS_TOKEN_TTL. */
   env?: Record<string, string>;
+  /** A PostgreSQL address (of a schema of the worker's own) to use instead of a fresh SQLite file. */
+  databaseUrl?: string;
 }
 
 /** The real reference server (API, identity provider and the built app) on a free port with a fresh database. */
@@ -41,12 +43,15 @@ export class ReferenceServer {
   private readonly folder = mkdtempSync(join(tmpdir(), 'exam-day-e2e-'));
   private readonly server: ServerProcess;
   private readonly databaseFile = join(this.folder, 'exam-day.sqlite');
+  private readonly onPostgres: boolean;
 
   constructor(options: ReferenceServerOptions = {}) {
     this.dates = options.dates ?? [testNow()];
+    this.onPostgres = options.databaseUrl !== undefined;
     this.server = new ServerProcess({
       repositoryRoot: root,
       databaseFile: this.databaseFile,
+      databaseUrl: options.databaseUrl,
       demoDates: this.dates.map((date) => format(date, 'yyyy-MM-dd')),
       demoSeed: options.seed ?? 7,
       demoSize: options.size,
@@ -71,7 +76,7 @@ export class ReferenceServer {
   }
 
   private writeStaff(statement: string, ...parameters: unknown[]): void {
-    const db = openSqliteFile(this.databaseFile);
+    const db = this.openDatabaseFile();
     try {
       db.prepare(statement).run(...parameters);
     } finally {
@@ -81,7 +86,7 @@ export class ReferenceServer {
 
   /** Replaces the roles a staff member may take, as if the organisation had changed the person's profile. */
   setRoleProfiles(staffId: number, roleProfileIds: number[]): void {
-    const db = openSqliteFile(this.databaseFile);
+    const db = this.openDatabaseFile();
     try {
       db.prepare('DELETE FROM staff_role_profiles WHERE staff_id = ?').run(staffId);
       const insert = db.prepare('INSERT INTO staff_role_profiles (staff_id, role_profile_id) VALUES (?, ?)');
@@ -89,6 +94,11 @@ export class ReferenceServer {
     } finally {
       db.close();
     }
+  }
+
+  private openDatabaseFile(): SqliteFile {
+    if (this.onPostgres) throw new Error('the test changes the server data directly only on its SQLite file');
+    return openSqliteFile(this.databaseFile);
   }
 
   async stop(): Promise<void> {

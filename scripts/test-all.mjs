@@ -39,7 +39,14 @@ const allSuites = [
   },
 ];
 if (existsSync('e2e') && readdirSync('e2e').some((f) => f.endsWith('.spec.ts'))) {
-  allSuites.push({ key: 'e2e', name: 'browser tests', needs: ['chromium'], cmd: 'npx', args: ['playwright', 'test'] });
+  // on PostgreSQL the multi-phone tests run a second time, on two server instances
+  allSuites.push({
+    key: 'e2e',
+    name: 'browser tests',
+    needs: ['chromium', 'postgres'],
+    cmd: 'npx',
+    args: ['playwright', 'test'],
+  });
 }
 allSuites.push({
   key: 'webkit',
@@ -98,14 +105,20 @@ else if (needed.includes('nginx'))
 
 let cluster;
 if (needed.includes('postgres')) {
-  const skipped = (why) => console.log(`npm test -> the server suite's PostgreSQL half is skipped: ${why}`);
+  const halves = {
+    server: "the server suite's PostgreSQL half",
+    e2e: "the browser tests' run on two server instances",
+  };
+  const named = suites.filter((suite) => suite.key in halves).map((suite) => halves[suite.key]);
+  const what = named.length > 0 ? named.join(' and ') : 'the PostgreSQL tests';
+  const skipped = (why) => console.log(`npm test -> ${what} ${named.length > 1 ? 'are' : 'is'} skipped: ${why}`);
   if (!tools.found.postgres) {
     skipped(`${tools.missing}, or set TEST_DATABASE_URL`);
   } else {
     try {
       cluster = await startThrowawayPostgres(tools.found.postgres);
       env.TEST_DATABASE_URL = cluster.url;
-      console.log(`npm test -> PostgreSQL for the server suite: a throwaway cluster at ${cluster.url}`);
+      console.log(`npm test -> PostgreSQL for ${what}: a throwaway cluster at ${cluster.url}`);
     } catch (error) {
       skipped(`the throwaway cluster did not start (${error.message})`);
     }
