@@ -1,18 +1,25 @@
-// Uploads per second on PostgreSQL with two instances on one database and 40 phones uploading at once, the phones
-// spread over 20 venues (two per venue), against the same 40 phones all at one venue. Each phone clocks its own
-// people of the morning session in and then out, one upload after another, alternating phones between the two
-// instances. With a change counter per session, one venue's uploads do not wait for another's: the 20-venue rate
-// should be at least the one-venue rate (a ratio near 1 or above; before, every upload of every venue queued for
-// the lock of one shared counter row). Needs PostgreSQL (BENCH_DATABASE_URL or TEST_DATABASE_URL, or npm run
-// bench's throwaway cluster).
+// Whether one venue's uploads slow another's: one venue's upload rate (its two phones clocking their people of the
+// morning session in and then out, one upload after another) alone, against the same venue's rate while the 19
+// other venues of the day upload in the same way at once. PostgreSQL, two instances on one database, each phone one
+// kept-alive connection, the two phones of a venue on different instances. With a change counter per session no
+// venue waits for another's counter row, so the ratio should be near 1; what is left is the machine's and the
+// database's shared capacity. The total of the busy round against 20 times the venue alone is reported too.
+// Rounds alone and busy alternate, each on a fresh schema (BENCH_ROUNDS, default 3); medians. For the cause of a
+// low ratio it reports each instance's CPU (its process tree's CPU time over the round) and what the database's
+// sessions waited on; BENCH_PHONES_PER_VENUE=1 leaves no two phones on one session's counter. Needs PostgreSQL
+// (BENCH_DATABASE_URL or TEST_DATABASE_URL, or npm run bench's throwaway cluster).
+import { readFileSync } from 'node:fs';
 import http from 'node:http';
+import pg from 'pg';
 import { BENCH_PASSWORD, localDates, startBenchServer } from './lib/bench-server.mjs';
 import { postgresSchema } from './lib/postgres-schema.mjs';
-import { figure, writeFigures } from './lib/figures.mjs';
+import { figure, median, writeFigures } from './lib/figures.mjs';
 import { accessToken } from './lib/sign-in.mjs';
 
-const PHONES = 40;
-const SIZE = 2400;
+const VENUES = 20;
+const PHONES_PER_VENUE = Number(process.env.BENCH_PHONES_PER_VENUE || 2);
+const SIZE = 4000;
+const ROUNDS = Number(process.env.BENCH_ROUNDS || 3);
 const postgresUrl = process.env.BENCH_DATABASE_URL || process.env.TEST_DATABASE_URL;
 if (!postgresUrl) {
   console.log('server-venue-uploads: skipped, no PostgreSQL (BENCH_DATABASE_URL or TEST_DATABASE_URL)');
@@ -43,102 +50,210 @@ function send(agent, url, path, token, body) {
   });
 }
 
-/** Two instances on a day of SIZE people at `venues` venues; every phone's lead token and people; the upload rate. */
-async function measure(venues) {
+/** One phone's work: each of its people clocked in, then each clocked out. Answers the uploads that were not 200. */
+async function uploadAll({ agent, url, token, mine }) {
+  let failures = 0;
+  for (const [kind, time] of [
+    ['ClockIn', '08:50'],
+    ['ClockOut', '12:10'],
+  ]) {
+    for (const p of mine) {
+      const item = {
+        examStaffId: p.staff_id,
+        examStaffPlanningId: p.planning_id,
+        time,
+        activityPerformedManually: false,
+      };
+      if ((await send(agent, url, `/api/Sync/${kind}`, token, item)) !== 200) failures++;
+    }
+  }
+  return failures;
+}
+
+/** CPU seconds (user and system) a process and its descendants have used so far (Linux). */
+function cpuSeconds(pid) {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    const own = (Number(fields[11]) + Number(fields[12])) / 100;
+    const children = readFileSync(`/proc/${pid}/task/${pid}/children`, 'utf8').trim().split(/\s+/).filter(Boolean);
+    return own + children.reduce((sum, child) => sum + cpuSeconds(Number(child)), 0);
+  } catch {
+    return 0;
+  }
+}
+
+/**
+ * Samples, every 50 ms until stopped, what the database's sessions are waiting for; answers the samples' counts of
+ * sessions that wait on a lock and that are active at all, and the statements that waited (how often).
+ */
+function sampleWaits(postgresUrl) {
+  const client = new pg.Client({ connectionString: postgresUrl });
+  let stopped = false;
+  const seen = { samples: 0, active: 0, onLock: 0, statements: {} };
+  const done = (async () => {
+    await client.connect();
+    while (!stopped) {
+      const { rows } = await client.query(
+        `select wait_event_type, left(regexp_replace(query, '\\s+', ' ', 'g'), 90) as query from pg_stat_activity
+          where state = 'active' and backend_type = 'client backend' and pid <> pg_backend_pid()`,
+      );
+      seen.samples++;
+      seen.active += rows.length;
+      for (const { wait_event_type, query } of rows) {
+        if (wait_event_type !== 'Lock') continue;
+        seen.onLock++;
+        seen.statements[query] = (seen.statements[query] ?? 0) + 1;
+      }
+      await new Promise((resolve) => setTimeout(resolve, 50));
+    }
+    await client.end();
+  })();
+  return async () => {
+    stopped = true;
+    await done;
+    return seen;
+  };
+}
+
+/** Each venue's phones with their share of the venue's people of the morning session (the same share everywhere). */
+async function venuePhones(database, servers, date) {
+  const leads = await database.query(
+    `select p.venue_id, min(ac.username) as username from plannings p
+       join allocations a on a.planning_id = p.id join accounts ac on ac.staff_id = a.staff_id
+      where p.exam_role_id = 3 and p.timetable_session_id = 1 and p.exam_date = $1
+      group by p.venue_id order by p.venue_id`,
+    [date],
+  );
+  const people = await database.query(
+    `select p.venue_id, a.staff_id, a.planning_id from allocations a join plannings p on p.id = a.planning_id
+      where p.timetable_session_id = 1 and p.exam_date = $1 and p.exam_role_id <> 3 order by a.id`,
+    [date],
+  );
+  const used = leads.slice(0, VENUES);
+  const perPhone = Math.min(
+    ...used.map(({ venue_id }) => Math.floor(people.filter((p) => p.venue_id === venue_id).length / PHONES_PER_VENUE)),
+  );
+  const venues = [];
+  for (const [index, { venue_id, username }] of used.entries()) {
+    const token = await accessToken(servers[0].url, BENCH_PASSWORD, username);
+    const theirs = people.filter((p) => p.venue_id === venue_id);
+    venues.push(
+      Array.from({ length: PHONES_PER_VENUE }, (_, slot) => ({
+        token,
+        // a venue's phones on different instances, and the venues' first phones alternating between them
+        url: servers[(index + slot) % servers.length].url,
+        mine: theirs.slice(slot * perPhone, (slot + 1) * perPhone),
+      })),
+    );
+  }
+  return { venues, perPhone };
+}
+
+/**
+ * Runs the venues' phones at once; answers the first venue's uploads per second (over its own time), the total's,
+ * how busy each instance's CPU was and what the database's sessions waited for meanwhile.
+ */
+async function race(venues, servers) {
+  const cpuBefore = servers.map((server) => cpuSeconds(server.pid));
+  const stopSampling = sampleWaits(postgresUrl);
+  const started = performance.now();
+  const results = await Promise.all(
+    venues.map(async (phones) => {
+      const agents = phones.map(() => new http.Agent({ keepAlive: true, maxSockets: 1 }));
+      const failures = await Promise.all(phones.map((phone, i) => uploadAll({ ...phone, agent: agents[i] })));
+      const seconds = (performance.now() - started) / 1000;
+      for (const agent of agents) agent.destroy();
+      const uploads = phones.reduce((sum, phone) => sum + phone.mine.length * 2, 0);
+      return { uploads, seconds, failures: failures.reduce((a, b) => a + b, 0) };
+    }),
+  );
+  const seconds = Math.max(...results.map((r) => r.seconds));
+  const uploads = results.reduce((sum, r) => sum + r.uploads, 0);
+  const waits = await stopSampling();
+  return {
+    instanceCpu: servers.map((server, i) => (cpuSeconds(server.pid) - cpuBefore[i]) / seconds),
+    waits,
+    venue: results[0].uploads / results[0].seconds,
+    venueSeconds: results[0].seconds,
+    total: uploads / seconds,
+    uploads,
+    seconds,
+    failures: results.reduce((sum, r) => sum + r.failures, 0),
+  };
+}
+
+/** One round on a fresh schema: the first venue alone, or all 20 venues at once. */
+async function round(busy) {
   const database = await postgresSchema(postgresUrl);
   const [date] = localDates(1);
   const servers = [];
   try {
-    // One after the other: the first seeds the empty database, the second finds it seeded.
+    // One after the other: the first seeds the empty schema, the second finds it seeded.
     for (let i = 0; i < 2; i++) {
       servers.push(
-        await startBenchServer({ size: SIZE, venues, dates: [date], databaseUrl: database.url, serveApp: false }),
+        await startBenchServer({
+          size: SIZE,
+          venues: VENUES,
+          dates: [date],
+          databaseUrl: database.url,
+          serveApp: false,
+        }),
       );
     }
-    const leads = await database.query(
-      `select p.venue_id, min(ac.username) as username from plannings p
-         join allocations a on a.planning_id = p.id join accounts ac on ac.staff_id = a.staff_id
-        where p.exam_role_id = 3 and p.timetable_session_id = 1 and p.exam_date = $1
-        group by p.venue_id order by p.venue_id`,
-      [date],
-    );
-    const people = await database.query(
-      `select p.venue_id, a.staff_id, a.planning_id from allocations a join plannings p on p.id = a.planning_id
-        where p.timetable_session_id = 1 and p.exam_date = $1 and p.exam_role_id <> 3 order by a.id`,
-      [date],
-    );
-    const tokens = new Map();
-    for (const { venue_id, username } of leads) {
-      tokens.set(venue_id, await accessToken(servers[0].url, BENCH_PASSWORD, username));
-    }
-    // With one venue the generator keeps a small second venue for its demo supervisor: left out.
-    const used = leads.slice(0, venues);
-    const phonesPerVenue = PHONES / venues;
-    const perPhone = Math.min(
-      ...used.map(({ venue_id }) => Math.floor(people.filter((p) => p.venue_id === venue_id).length / phonesPerVenue)),
-    );
-    const phones = Array.from({ length: PHONES }, (_, phone) => {
-      const venue = used[phone % venues].venue_id;
-      const slot = Math.floor(phone / venues);
-      const mine = people.filter((p) => p.venue_id === venue).slice(slot * perPhone, (slot + 1) * perPhone);
-      return { venue, mine, token: tokens.get(venue), url: servers[phone % 2].url };
-    });
-    const agents = phones.map(() => new http.Agent({ keepAlive: true, maxSockets: 1 }));
-    let failures = 0;
-    const started = performance.now();
-    await Promise.all(
-      phones.map(async ({ mine, token, url }, phone) => {
-        for (const [kind, time] of [
-          ['ClockIn', '08:50'],
-          ['ClockOut', '12:10'],
-        ]) {
-          for (const p of mine) {
-            const item = {
-              examStaffId: p.staff_id,
-              examStaffPlanningId: p.planning_id,
-              time,
-              activityPerformedManually: false,
-            };
-            if ((await send(agents[phone], url, `/api/Sync/${kind}`, token, item)) !== 200) failures++;
-          }
-        }
-      }),
-    );
-    const seconds = (performance.now() - started) / 1000;
-    for (const agent of agents) agent.destroy();
-    const uploads = PHONES * perPhone * 2;
-    return { perSecond: uploads / seconds, uploads, seconds, failures, perPhone };
+    const { venues, perPhone } = await venuePhones(database, servers, date);
+    return { ...(await race(busy ? venues : venues.slice(0, 1), servers)), perPhone };
   } finally {
     for (const server of servers) await server.stop();
     await database.drop();
   }
 }
 
-const spread = await measure(20);
-const one = await measure(1);
-for (const [name, r] of [
-  ['20 venues', spread],
-  ['1 venue', one],
-]) {
-  console.log(
-    `${name}: ${r.uploads} uploads from ${PHONES} phones on two instances in ${r.seconds.toFixed(1)} s, ` +
-      `${r.perSecond.toFixed(0)} per second, ${r.failures} not 200`,
-  );
+const alone = [];
+const busy = [];
+for (let r = 0; r < ROUNDS; r++) {
+  for (const [runs, isBusy] of [
+    [alone, false],
+    [busy, true],
+  ]) {
+    const result = await round(isBusy);
+    runs.push(result);
+    console.log(
+      `${isBusy ? `${VENUES} venues` : '1 venue alone'}: the first venue ${result.venue.toFixed(0)} uploads/s ` +
+        `(${result.perPhone * 2 * PHONES_PER_VENUE} in ${result.venueSeconds.toFixed(2)} s); all ${result.uploads} ` +
+        `in ${result.seconds.toFixed(2)} s, ${result.total.toFixed(0)}/s; ${result.failures} not 200; ` +
+        `instances' CPU ${result.instanceCpu.map((share) => `${(share * 100).toFixed(0)}%`).join(' and ')}; ` +
+        `database sessions active ${(result.waits.active / result.waits.samples).toFixed(1)} on average, ` +
+        `waiting on a lock ${(result.waits.onLock / result.waits.samples).toFixed(1)} ${JSON.stringify(result.waits.statements)}`,
+    );
+  }
 }
-if (spread.failures + one.failures > 0) throw new Error('uploads failed');
+if ([...alone, ...busy].some((r) => r.failures > 0)) throw new Error('uploads failed');
+const aloneRate = median(alone.map((r) => r.venue));
 writeFigures(
   'server-venue-uploads',
   [
     figure({
-      id: 'uploads-postgres-two-instances-20-venues',
-      what: `Uploads per second, PostgreSQL, two instances, ${PHONES} phones at 20 venues`,
-      value: spread.perSecond,
+      id: 'venue-uploads-postgres-two-instances-19-others-busy',
+      what: `One venue's uploads per second (${PHONES_PER_VENUE} phones), PostgreSQL, two instances, while ${VENUES - 1} other venues upload at once`,
+      value: median(busy.map((r) => r.venue)),
       unit: '/s',
-      floor: one.perSecond,
-      floorWhat: `the same ${PHONES} phones at one venue`,
+      floor: aloneRate,
+      floorWhat: 'the same venue uploading alone',
       better: 'higher',
       goal: 0.9,
+      runs: { busy: busy.map((r) => r.venue), alone: alone.map((r) => r.venue) },
+    }),
+    figure({
+      id: 'venue-uploads-postgres-two-instances-20-venues-total',
+      what: `Uploads per second of ${VENUES} venues at once (${VENUES * PHONES_PER_VENUE} phones), PostgreSQL, two instances`,
+      value: median(busy.map((r) => r.total)),
+      unit: '/s',
+      floor: VENUES * aloneRate,
+      floorWhat: `${VENUES} times one venue alone`,
+      better: 'higher',
+      runs: busy.map((r) => r.total),
     }),
   ],
-  { phones: PHONES, size: SIZE, spread, one },
+  { venues: VENUES, phonesPerVenue: PHONES_PER_VENUE, size: SIZE, rounds: ROUNDS, alone, busy },
 );
