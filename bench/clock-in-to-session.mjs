@@ -6,6 +6,7 @@
 // once.
 import { chromium, devices } from '@playwright/test';
 import { ensureAppBuild } from '../tools/app-build.ts';
+import { signInOnScreen } from './lib/app-sign-in.mjs';
 import { BENCH_PASSWORD, startBenchServer } from './lib/bench-server.mjs';
 import { bundle } from './lib/browser-bundle.mjs';
 import { figure, median, writeFigures } from './lib/figures.mjs';
@@ -32,12 +33,7 @@ const browser = await chromium.launch({ executablePath: process.env.CHROMIUM_PAT
 /** Signs the supervisor in at 08:02 and opens the morning session at Venue A. */
 async function openMorningSession(page, url) {
   await page.clock.install({ time: plannedStart() });
-  await page.goto(`${url}/`);
-  await page.getByRole('button', { name: 'Login' }).waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.getByRole('textbox', { name: 'Email' }).fill(USER);
-  await page.getByRole('textbox', { name: 'Password' }).fill(BENCH_PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await signInOnScreen(page, url, USER, BENCH_PASSWORD);
   await page.locator('page-allocations ion-item.planning', { hasText: 'Venue A' }).first().click();
   return page.locator('page-allocation-details:not(.ion-page-hidden)');
 }

@@ -8,6 +8,7 @@
 // (default 5) for each count, one person after another; median and p95 over every other phone of every run.
 import { chromium, devices } from '@playwright/test';
 import { ensureAppBuild } from '../tools/app-build.ts';
+import { signInOnScreen } from './lib/app-sign-in.mjs';
 import { BENCH_PASSWORD, startBenchServer } from './lib/bench-server.mjs';
 import { figure, median, writeFigures } from './lib/figures.mjs';
 import { accessToken } from './lib/sign-in.mjs';
@@ -60,12 +61,7 @@ async function openPhone(browser, url, clockAt) {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   const page = await context.newPage();
   if (clockAt) await page.clock.install({ time: clockAt });
-  await page.goto(`${url}/`);
-  await page.getByRole('button', { name: 'Login' }).waitFor();
-  await page.locator('ion-loading').waitFor({ state: 'detached' });
-  await page.getByRole('textbox', { name: 'Email' }).fill(USER);
-  await page.getByRole('textbox', { name: 'Password' }).fill(BENCH_PASSWORD);
-  await page.getByRole('button', { name: 'Login' }).click();
+  await signInOnScreen(page, url, USER, BENCH_PASSWORD);
   await page.locator('page-allocations ion-item.planning', { hasText: 'Venue A' }).first().click();
   await page.locator(clockedInCount).waitFor();
   await page.locator('ion-loading').waitFor({ state: 'detached' });
