@@ -475,8 +475,9 @@ test.describe('a person moved on another phone', () => {
     await expect(phoneB.locator('page-select-role')).toHaveCount(0);
     await expect.poll(async () => (await inSession())[0]?.examStaffPlanningId).not.toBe(session?.id);
 
-    await contextA.setOffline(false);
+    // opened while the change waits: once it has gone up, the title bar may have nothing left to open it by
     await openDataToSync(phoneA);
+    await contextA.setOffline(false);
     await expect(dataSyncPage(phoneA).locator('.dirty-info')).toHaveCount(0);
     const places = await inSession();
     expect(places).toHaveLength(1);
