@@ -111,7 +111,7 @@ if (needed.includes('postgres')) {
   };
   const named = suites.filter((suite) => suite.key in halves).map((suite) => halves[suite.key]);
   const what = named.length > 0 ? named.join(' and ') : 'the PostgreSQL tests';
-  const skipped = (why) => console.log(`npm test -> ${what} ${named.length > 1 ? 'are' : 'is'} skipped: ${why}`);
+  const skipped = (why) => console.log(`npm test -> ${what} ${named.length === 1 ? 'is' : 'are'} skipped: ${why}`);
   if (!tools.found.postgres) {
     skipped(`${tools.missing}, or set TEST_DATABASE_URL`);
   } else {
