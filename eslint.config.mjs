@@ -48,6 +48,24 @@ export default tseslint.config(
       // The components keep the change detection they were written for (ChangeDetectionStrategy.Eager, which
       // Angular's update to 22 wrote out); moving a screen to OnPush is a change of its own, tested screen by screen.
       '@angular-eslint/prefer-on-push-component-change-detection': 'off',
+      // The app shares the API contract with the server as types only: nothing of the server or of TypeBox
+      // reaches the bundle.
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)server/(?!src/schemas/[^/.][^/]*$)',
+              message: 'The app imports nothing of the server but the types of its schemas (server/src/schemas).',
+            },
+            {
+              regex: '(^|/)server/src/schemas/[^/.][^/]*$',
+              allowTypeImports: true,
+              message: 'Import the schemas with `import type`, so that nothing of them reaches the bundle.',
+            },
+          ],
+        },
+      ],
       ...promiseRules,
     },
   },
@@ -72,6 +90,23 @@ export default tseslint.config(
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_' }],
       ...promiseRules,
+    },
+  },
+  {
+    // The API contract that the app shares: its schemas stand on TypeBox and on each other only.
+    files: ['server/src/schemas/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '^(?!typebox$|\\./[^/]+$)',
+              message: 'The schemas import nothing but TypeBox and each other: the app compiles them too.',
+            },
+          ],
+        },
+      ],
     },
   },
   {

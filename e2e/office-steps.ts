@@ -1,17 +1,6 @@
 import { APIRequestContext, expect, Page } from '@playwright/test';
 import { accounts, DEMO_PASSWORD } from './reference-server';
-
-interface Allocation {
-  examStaffId: number;
-  examStaffPlanningId: number;
-}
-interface Planning {
-  id: number;
-  venueId: number;
-  timetableSessionId: number;
-  examRoleId: number;
-  examStaffAllocations: Allocation[];
-}
+import type { ServerAllocation, ServerDay } from './server-data';
 
 /** Who the supervisor's morning at Venue A left in which state. */
 export interface Morning {
@@ -39,7 +28,7 @@ export async function supervisorsMorning(request: APIRequestContext): Promise<Mo
   });
   expect(signIn.status()).toBe(200);
   const headers = { authorization: `Bearer ${((await signIn.json()) as { access_token: string }).access_token}` };
-  const data = (await (await request.get('/api/GetData', { headers })).json()) as { allocations: Planning[] };
+  const data = (await (await request.get('/api/GetData', { headers })).json()) as ServerDay;
   const morning = data.allocations.filter((p) => p.venueId === 1 && p.timetableSessionId === 1);
   const staff = morning
     .filter((p) => p.examRoleId !== 3)
@@ -53,7 +42,7 @@ export async function supervisorsMorning(request: APIRequestContext): Promise<Mo
     const response = await request.post(`/api/Sync/${kind}`, { headers, data });
     expect(response.status(), `${kind}: ${await response.text()}`).toBe(200);
   };
-  const clock = (a: Allocation, time: string, reason?: number) => ({
+  const clock = (a: ServerAllocation, time: string, reason?: number) => ({
     examStaffId: a.examStaffId,
     examStaffPlanningId: a.examStaffPlanningId,
     time,

@@ -1,49 +1,19 @@
 import { randomBytes } from 'node:crypto';
+import type {
+  AllocationDocument,
+  GetDataAnswer,
+  PlanningDocument,
+  ProfileDocument,
+} from '../server/src/schemas/get-data';
 import { accessToken } from '../tools/access-token';
 import { DEMO_PASSWORD } from './reference-server';
 
+/** The server's GetData answer and its parts, as its schemas declare them. */
+export type ServerDay = GetDataAnswer;
+export type ServerPlanning = PlanningDocument;
 /** One allocation as the server's GetData answer lists it. */
-export interface ServerAllocation {
-  id: number;
-  examStaffPlanningId: number;
-  examStaffId: number;
-  clockInfo: {
-    startTime: string;
-    endTime: string;
-    postTestExceptionTypeId: number;
-    clockInPostTestExceptionTypeId: number;
-    paperPickupStatus: number;
-    paperReturnStatus: number;
-  } | null;
-  paperPickup: number;
-  seniorRole: number;
-  events: { eventId: number }[] | null;
-}
-
-export interface ServerPlanning {
-  id: number;
-  examRoleId: number;
-  examRoleName: string;
-  countryExamRoleProfileId: number;
-  roomName: string;
-  venueName: string;
-  timetableSessionId: number;
-  examDateTime: string;
-  examStaffAllocations: ServerAllocation[];
-}
-
-export interface ServerProfile {
-  id: number;
-  guid: string;
-  name: string;
-  lastName: string;
-  countryExamRoleProfileIds: number[];
-}
-
-export interface ServerDay {
-  allocations: ServerPlanning[];
-  profiles: ServerProfile[];
-}
+export type ServerAllocation = AllocationDocument;
+export type ServerProfile = ProfileDocument;
 
 /** What the server holds now, read through its own API as the given user. */
 export async function readServerDay(baseUrl: string, username: string): Promise<ServerDay> {

@@ -1,22 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { GetDataAnswer } from '../src/schemas/get-data.js';
 import { localDate } from '../src/settings.js';
 import { accessTokenFor, bearer, createTestServer, engines, type TestServer } from './test-server.js';
-
-interface PlanningDoc {
-  id: number;
-  venueId: number;
-  examRoleId: number;
-  examDateTime: string;
-  timetableSessionId: number;
-  countryExamRoleProfileId: number;
-  plannedStartTime: string;
-  examStaffAllocations: { examStaffId: number; seniorRole: number; clockInfo: unknown }[];
-}
-interface ProfileDoc {
-  id: number;
-  guid: string;
-  countryExamRoleProfileIds: number[];
-}
 
 describe.each(engines)('exam data on $name', ({ url }) => {
   let server: TestServer;
@@ -30,10 +15,7 @@ describe.each(engines)('exam data on $name', ({ url }) => {
   afterAll(() => server.close());
 
   const getData = async (t = token) =>
-    (await server.app.inject({ url: '/api/GetData', headers: bearer(t) })).json() as {
-      allocations: PlanningDoc[];
-      profiles: ProfileDoc[];
-    };
+    (await server.app.inject({ url: '/api/GetData', headers: bearer(t) })).json() as GetDataAnswer;
 
   it('sends the sessions the user leads from yesterday to two weeks ahead, whole, in local dates', async () => {
     const data = await getData();

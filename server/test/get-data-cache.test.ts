@@ -4,17 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { invigilationOf, REASON, unallocatedIn } from './fixtures.js';
 import { accessTokenFor, bearer, createTestServer, engines, type TestServer } from './test-server.js';
-
-interface AllocationDoc {
-  id: number;
-  examStaffId: number;
-  specialInstruction?: string;
-  clockInfo: { startTime: string; endTime: string; clockInPostTestExceptionTypeId: number } | null;
-}
-interface Answer {
-  allocations: { id: number; examStaffAllocations: AllocationDoc[] }[];
-  profiles: { id: number }[];
-}
+import type { GetDataAnswer } from '../src/schemas/get-data.js';
 
 describe.each(engines)('GetData answers kept between changes on $name', ({ url }) => {
   let server: TestServer;
@@ -27,8 +17,8 @@ describe.each(engines)('GetData answers kept between changes on $name', ({ url }
   afterAll(() => server.close());
 
   const getData = async (app = server.app) =>
-    (await app.inject({ url: '/api/GetData', headers: bearer(token) })).json() as Answer;
-  const allocationOf = (answer: Answer, planningId: number, staffId: number) =>
+    (await app.inject({ url: '/api/GetData', headers: bearer(token) })).json() as GetDataAnswer;
+  const allocationOf = (answer: GetDataAnswer, planningId: number, staffId: number) =>
     answer.allocations.find((p) => p.id === planningId)?.examStaffAllocations.find((a) => a.examStaffId === staffId);
   const post = async (kind: string, payload: object, app = server.app) => {
     const response = await app.inject({ method: 'POST', url: `/api/Sync/${kind}`, headers: bearer(token), payload });
@@ -48,7 +38,7 @@ describe.each(engines)('GetData answers kept between changes on $name', ({ url }
     activityPerformedManually: false,
   });
 
-  const uploads: [string, () => Promise<(answer: Answer) => unknown>][] = [
+  const uploads: [string, () => Promise<(answer: GetDataAnswer) => unknown>][] = [
     [
       'a clock-in',
       async () => {
@@ -178,7 +168,7 @@ describe('GetData queries', () => {
       try {
         const token = await accessTokenFor(app, 'supervisor@example.org');
         queries = 0;
-        const answer = (await app.inject({ url: '/api/GetData', headers: bearer(token) })).json() as Answer;
+        const answer = (await app.inject({ url: '/api/GetData', headers: bearer(token) })).json() as GetDataAnswer;
         expect(answer.allocations.flatMap((p) => p.examStaffAllocations).length).toBeGreaterThan(size / 2);
         counts.push(queries);
       } finally {

@@ -3,34 +3,13 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { accessTokenFor, bearer, createTestServer, engines, type TestServer } from './test-server.js';
 import { invigilationOf, planningsOf, REASON, unallocatedIn } from './fixtures.js';
-
-interface ClockInfo {
-  startTime: string;
-  endTime: string;
-  postTestExceptionTypeId: number;
-  clockInPostTestExceptionTypeId: number;
-  paperPickupStatus: number;
-  paperReturnStatus: number;
-  examStaffAllocationId: number;
-}
-interface AllocationDoc {
-  id: number;
-  examStaffId: number;
-  examStaffPlanningId: number;
-  clockInfo: ClockInfo | null;
-  events: { eventId: number }[];
-  seniorRole: number;
-}
-interface PlanningDoc {
-  id: number;
-  examStaffAllocations: AllocationDoc[];
-}
+import type { AllocationDocument, GetDataAnswer } from '../src/schemas/get-data.js';
 
 describe.each(engines)('uploads on $name', ({ url }) => {
   let server: TestServer;
   let token: string;
   let post: (path: string, payload: unknown, headers?: Record<string, string>) => Promise<LightMyRequestResponse>;
-  let allocationIn: (planningId: number, staffId: number) => Promise<AllocationDoc | undefined>;
+  let allocationIn: (planningId: number, staffId: number) => Promise<AllocationDocument | undefined>;
   let target: ReturnType<typeof invigilationOf>;
 
   beforeAll(async () => {
@@ -44,9 +23,7 @@ describe.each(engines)('uploads on $name', ({ url }) => {
         payload: payload as object,
       });
     allocationIn = async (planningId, staffId) => {
-      const data = (await server.app.inject({ url: '/api/GetData', headers: bearer(token) })).json() as {
-        allocations: PlanningDoc[];
-      };
+      const data = (await server.app.inject({ url: '/api/GetData', headers: bearer(token) })).json() as GetDataAnswer;
       return data.allocations
         .find((p) => p.id === planningId)
         ?.examStaffAllocations.find((a) => a.examStaffId === staffId);

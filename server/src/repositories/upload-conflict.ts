@@ -1,24 +1,6 @@
 import { ApiError } from '../api-error.js';
+import type { Conflict } from '../schemas/common.js';
 import type { ClockInfo } from '../schemas/get-data.js';
-
-export type Conflict =
-  | 'already-clocked-in'
-  | 'already-absent'
-  | 'clock-out-before-clock-in'
-  | 'clock-in-after-clock-out'
-  | 'moved'
-  | 'already-in-session'
-  | 'outside-window';
-
-export const CONFLICTS: readonly Conflict[] = [
-  'already-clocked-in',
-  'already-absent',
-  'clock-out-before-clock-in',
-  'clock-in-after-clock-out',
-  'moved',
-  'already-in-session',
-  'outside-window',
-];
 
 /** Where the person's record stands on the server, sent with a refusal so the late device can show it. */
 export interface StandingRecord {

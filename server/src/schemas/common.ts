@@ -1,5 +1,4 @@
-import { Type } from 'typebox';
-import { CONFLICTS } from '../repositories/upload-conflict.js';
+import { Type, type Static } from 'typebox';
 import { ClockInfo } from './get-data.js';
 
 export const ErrorAnswer = Type.Object({
@@ -17,6 +16,19 @@ export const UploadAnswer = Type.Object({
   examStaffPlanningId: Type.Integer(),
   clockInfo: Type.Union([ClockInfo, Type.Null()]),
 });
+export type UploadAnswer = Static<typeof UploadAnswer>;
+
+/** Why the server refuses a change for good: the `conflict` of a 409 answer to an upload. */
+export const CONFLICTS = [
+  'already-clocked-in',
+  'already-absent',
+  'clock-out-before-clock-in',
+  'clock-in-after-clock-out',
+  'moved',
+  'already-in-session',
+  'outside-window',
+] as const;
+export type Conflict = (typeof CONFLICTS)[number];
 
 /** A change refused for good: what stood first, and where the person's record stands when they are in the session. */
 export const ConflictAnswer = Type.Object({
@@ -28,6 +40,7 @@ export const ConflictAnswer = Type.Object({
   examStaffPlanningId: Type.Optional(Type.Integer()),
   clockInfo: Type.Optional(Type.Union([ClockInfo, Type.Null()])),
 });
+export type ConflictAnswer = Static<typeof ConflictAnswer>;
 
 export const StaffId = Type.Integer({ minimum: 1, maximum: 2147483647 });
 export const PlanningId = Type.Integer({ minimum: 1, maximum: 2147483647 });

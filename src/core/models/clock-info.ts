@@ -1,21 +1,10 @@
+import type { ClockInfo as ClockInfoDocument } from '../../../server/src/schemas/get-data';
+import type { Lenient } from './lenient';
+
 /**
  * Clock information of one allocation in the GetData answer. Every member may be missing or null; the readers use
- * the defaults noted here.
+ * these defaults: `startTime` empty or missing: not clocked in; `endTime` empty or missing: not clocked out;
+ * `postTestExceptionTypeId` 0; `clockInPostTestExceptionTypeId` 0 (an absence reason here records an absence);
+ * `paperPickupStatus` 0 (1 = materials picked up); `paperReturnStatus` 0 (1 = materials delivered).
  */
-export interface ClockInfo {
-  examStaffAllocationId?: number | null;
-  examStaffId?: number | null;
-  examStaffPlanningId?: number | null;
-  /** Empty or missing: not clocked in. */
-  startTime?: string | null;
-  /** Empty or missing: not clocked out. */
-  endTime?: string | null;
-  /** Default 0. */
-  postTestExceptionTypeId?: number | null;
-  /** Default 0; an absence reason here records an absence. */
-  clockInPostTestExceptionTypeId?: number | null;
-  /** Default 0; 1 = materials picked up. */
-  paperPickupStatus?: number | null;
-  /** Default 0; 1 = materials delivered. */
-  paperReturnStatus?: number | null;
-}
+export type ClockInfo = Lenient<ClockInfoDocument>;

@@ -1,10 +1,13 @@
+import type { UploadAnswer as UploadAnswerDocument } from '../../../server/src/schemas/common';
 import type { ClockInfo } from './clock-info';
 import { isRecord } from './is-record';
+import type { EveryMemberOf } from './every-member-of';
 
 /** How the server took an upload: written, or nothing written because what stands already covers it. */
-export type UploadOutcome = 'applied' | 'unchanged';
+export type UploadOutcome = UploadAnswerDocument['outcome'];
 
-const outcomes: readonly string[] = ['applied', 'unchanged'];
+/** The outcomes as a list to test an answer against; a list that leaves one out or names another fails to compile. */
+const outcomes = ['applied', 'unchanged'] as const satisfies EveryMemberOf<UploadOutcome>;
 
 /**
  * The answer of a sync endpoint that accepted an upload. Only an answer of this form marks a change uploaded: a
@@ -27,7 +30,7 @@ export class UploadAnswer {
   static read(body: unknown): UploadAnswer | undefined {
     if (!isRecord(body)) return undefined;
     const { outcome, examStaffAllocationId, examStaffPlanningId, clockInfo } = body;
-    if (typeof outcome !== 'string' || !outcomes.includes(outcome)) return undefined;
+    if (typeof outcome !== 'string' || !(outcomes as readonly string[]).includes(outcome)) return undefined;
     if (!Number.isInteger(examStaffAllocationId) || !Number.isInteger(examStaffPlanningId)) return undefined;
     if (clockInfo !== null && !UploadAnswer.isClockInfo(clockInfo)) return undefined;
     return new UploadAnswer(

@@ -1,15 +1,9 @@
+import type { Conflict } from '../../../server/src/schemas/common';
 import type { ClockInfo } from './clock-info';
 import { isRecord } from './is-record';
 
 /** Why the server refused a change for good. */
-export type ConflictKind =
-  | 'already-clocked-in'
-  | 'already-absent'
-  | 'clock-out-before-clock-in'
-  | 'clock-in-after-clock-out'
-  | 'moved'
-  | 'already-in-session'
-  | 'outside-window';
+export type ConflictKind = Conflict;
 
 /**
  * A 409 answer to an upload: the server refused the change for good, because something else stands. The phone
