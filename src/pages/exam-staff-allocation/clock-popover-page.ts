@@ -11,10 +11,11 @@ import { ExamStaffAllocationDetails } from '../../core/models/exam-staff-allocat
 import { ExamStaffPlanning } from '../../core/models/exam-staff-planning';
 import { RadioModel } from '../../core/models/radio-model';
 import { AbsentService } from '../../providers/attendance/absent-service';
-import { ActionReasons } from '../../providers/attendance/action-reasons';
 import { ClockConfirmation } from '../../providers/attendance/clock-confirmation';
 import { ClockInService } from '../../providers/attendance/clock-in-service';
 import { ClockOutService } from '../../providers/attendance/clock-out-service';
+import { OfferedActions, offeredActions } from '../../providers/attendance/offered-actions';
+import { StaffStillToLeave } from '../../providers/attendance/staff-still-to-leave';
 import { DateTimeProvider } from '../../providers/config/date-time-provider';
 import { AllocationExtensions } from '../../providers/model/allocation-extensions';
 import { ExceptionReasonService } from '../../providers/model/exception-reason-service';
@@ -48,7 +49,7 @@ export class ClockPopoverPage implements OnInit {
   private readonly clockOutService = inject(ClockOutService);
   private readonly absentService = inject(AbsentService);
   private readonly dateTimeProvider = inject(DateTimeProvider);
-  private readonly actionReasons = inject(ActionReasons);
+  private readonly stillToLeave = inject(StaffStillToLeave);
   private readonly confirmation = inject(ClockConfirmation);
   private readonly popoverController = inject(RootPopoverController);
   private readonly nav = inject(NavController);
@@ -73,62 +74,45 @@ export class ClockPopoverPage implements OnInit {
     this.absentOptions = this.exceptionReasonService.getAbsentOptions();
   }
 
-  get isClockedIn(): boolean {
-    return this.allocation?.clockIn !== undefined;
-  }
-  get isClockedOut(): boolean {
-    return this.allocation?.clockOut !== undefined && this.allocation?.clockIn !== undefined;
-  }
-  get isNotClocked(): boolean {
-    return this.allocation?.clockIn === undefined;
-  }
-  get isAbsent(): boolean {
-    return this.allocation?.absence !== undefined;
-  }
   get isOwn(): boolean {
     return this.allocation !== undefined && this.clockInService.isSelfAllocation(this.allocation);
   }
 
-  get showClockIn(): boolean {
-    return !this.isClockedIn && !this.isAbsent;
-  }
-  get clockInDisabled(): boolean {
-    return this.isExamDayClosed || (!this.isOwn && !this.isSupervisorClockedIn);
-  }
-  get showClockOut(): boolean {
-    return !this.isClockedOut && !this.isNotClocked && !this.isAbsent;
-  }
-  get clockOutDisabled(): boolean {
-    return this.isOwn && !this.amILastToClockOut;
-  }
-  get showChangeRole(): boolean {
-    return !this.isClockedIn && !this.isAbsent;
-  }
-  get changeRoleDisabled(): boolean {
-    return this.isExamDayClosed || this.isOwn || this.isClockedIn;
-  }
-  get showAbsences(): boolean {
-    return !this.isClockedIn && !this.isOwn && !this.isAbsent;
-  }
-  get absenceDisabled(): boolean {
-    return this.isExamDayClosed || this.isOwn || this.isClockedIn || !this.isSupervisorClockedIn;
+  /** What the popover offers for the allocation as it is now, with the reasons of what is greyed out. */
+  get actions(): OfferedActions {
+    return offeredActions('popover', {
+      allocation: this.allocation,
+      own: this.isOwn,
+      isExamDayClosed: this.isExamDayClosed,
+      isSupervisorClockedIn: this.isSupervisorClockedIn,
+      amILastToClockOut: this.amILastToClockOut,
+      stillToLeave: () => this.stillToLeave.names(this.planning),
+    });
   }
 
-  /** Why "Clock in" is greyed out, shown under it. */
-  get clockInReason(): string | undefined {
-    return this.clockInDisabled
-      ? this.actionReasons.clockIn(this.isOwn, this.isSupervisorClockedIn, this.isExamDayClosed)
-      : undefined;
+  get showClockIn(): boolean {
+    return this.actions.clockIn.shown;
   }
-  /** Why the own "Clock out" is greyed out: who is still to leave. */
-  get clockOutReason(): string | undefined {
-    return this.clockOutDisabled ? this.actionReasons.ownClockOut(this.planning) : undefined;
+  get clockInDisabled(): boolean {
+    return !this.actions.clockIn.enabled;
   }
-  /** Why the absences are greyed out (they are shown only for someone else not clocked in). */
-  get absenceReason(): string | undefined {
-    return this.absenceDisabled
-      ? this.actionReasons.clockIn(false, this.isSupervisorClockedIn, this.isExamDayClosed)
-      : undefined;
+  get showClockOut(): boolean {
+    return this.actions.clockOut.shown;
+  }
+  get clockOutDisabled(): boolean {
+    return !this.actions.clockOut.enabled;
+  }
+  get showChangeRole(): boolean {
+    return this.actions.changeRole.shown;
+  }
+  get changeRoleDisabled(): boolean {
+    return !this.actions.changeRole.enabled;
+  }
+  get showAbsences(): boolean {
+    return this.actions.absence.shown;
+  }
+  get absenceDisabled(): boolean {
+    return !this.actions.absence.enabled;
   }
 
   /** Starts the clock-in without waiting for it; its questions appear over the staff screen. */

@@ -22,11 +22,12 @@ import { ExamStaffAllocation } from '../../core/models/exam-staff-allocation';
 import { ExamStaffAllocationDetails } from '../../core/models/exam-staff-allocation-details';
 import { ExamStaffPlanning } from '../../core/models/exam-staff-planning';
 import { Profile } from '../../core/models/profile';
-import { ActionReasons } from '../../providers/attendance/action-reasons';
 import { ScanNextMode } from '../../providers/device/scan-next-mode';
 import { ClockConfirmation } from '../../providers/attendance/clock-confirmation';
 import { ClockInService } from '../../providers/attendance/clock-in-service';
 import { ClockOutService } from '../../providers/attendance/clock-out-service';
+import { OfferedActions, offeredActions } from '../../providers/attendance/offered-actions';
+import { StaffStillToLeave } from '../../providers/attendance/staff-still-to-leave';
 import { DateTimeProvider } from '../../providers/config/date-time-provider';
 import { AllocationExtensions } from '../../providers/model/allocation-extensions';
 import { ExamDate } from '../../providers/model/exam-date';
@@ -71,7 +72,7 @@ export class ExamStaffAllocationPage implements ViewWillEnter {
   private readonly dateTimeProvider = inject(DateTimeProvider);
   private readonly popoverController = inject(RootPopoverController);
   private readonly nav = inject(NavController);
-  private readonly actionReasons = inject(ActionReasons);
+  private readonly stillToLeave = inject(StaffStillToLeave);
   private readonly confirmation = inject(ClockConfirmation);
   private readonly scanNext = inject(ScanNextMode);
   private readonly guard = new OverlayGuard();
@@ -156,28 +157,28 @@ export class ExamStaffAllocationPage implements ViewWillEnter {
     return !this.allocationGone && !this.manualSelect && this.isTodayExamDay;
   }
 
+  /** What the footer offers for the allocation as it is now, with the reasons of what is greyed out. */
+  get footerActions(): OfferedActions {
+    return offeredActions('footer', {
+      allocation: this.allocation,
+      own: this.isSelfAllocation,
+      isExamDayClosed: this.isExamDayClosed,
+      isSupervisorClockedIn: this.isSupervisorClockedIn,
+      amILastToClockOut: this.amILastToClockOut,
+      stillToLeave: () => this.stillToLeave.names(this.planning),
+    });
+  }
+
   get clockInDisabled(): boolean {
-    return this.isExamDayClosed || (!this.isSelfAllocation && !this.isSupervisorClockedIn);
+    return !this.footerActions.clockIn.enabled;
   }
 
   get clockOutDisabled(): boolean {
-    return this.isSelfAllocation && !this.amILastToClockOut;
-  }
-
-  /** Why the footer's "Clock in" is greyed out, shown under the buttons. */
-  get clockInReason(): string | undefined {
-    return this.clockInDisabled
-      ? this.actionReasons.clockIn(this.isSelfAllocation, this.isSupervisorClockedIn, this.isExamDayClosed)
-      : undefined;
-  }
-
-  /** Why the own "Clock out" is greyed out: who is still to leave. */
-  get clockOutReason(): string | undefined {
-    return this.clockOutDisabled ? this.actionReasons.ownClockOut(this.planning) : undefined;
+    return !this.footerActions.clockOut.enabled;
   }
 
   get showChangeRole(): boolean {
-    return !this.allocation.isClockedIn && !this.isExamDayClosed && !this.isSelfAllocation;
+    return this.footerActions.changeRole.shown;
   }
 
   /** Footer "Clock in": back to the session once recorded; an abandoned clock-in leaves the screen as it is. */

@@ -6,9 +6,9 @@ import { ExamStaffAllocationActivity } from '../../core/models/exam-staff-alloca
 import { ExamStaffPlanning } from '../../core/models/exam-staff-planning';
 import { RadioModel } from '../../core/models/radio-model';
 import { ExceptionReasonService } from '../model/exception-reason-service';
-import { ModelService } from '../model/model-service';
 import { AttendanceUpload } from './attendance-upload';
 import { ClockServiceBase } from './clock-service-base';
+import { isSupervisorClockedIn } from './exam-day-rules';
 import { ReasonOptions } from './reason-options';
 
 /** Records that a member of exam staff has arrived, after the questions the rules require. */
@@ -38,13 +38,7 @@ export class ClockInService extends ClockServiceBase {
 
   /** True when a supervisor planning holds a clocked-in allocation, or any planning a clocked-in senior. */
   isSupervisorClockedIn(plannings: readonly ExamStaffPlanning[]): boolean {
-    return plannings.some((planning) =>
-      planning.examStaffAllocations.some(
-        (allocation) =>
-          allocation.clockIn !== undefined &&
-          (allocation.seniorRole === 1 || planning.examRoleId === ModelService.supervisorRoleId),
-      ),
-    );
+    return isSupervisorClockedIn(plannings);
   }
 
   /** Only with the pickup task: "Yes" goes on, "No" ends the clock-in. */

@@ -7,6 +7,7 @@ import { ExamStaffPlanning } from '../../core/models/exam-staff-planning';
 import { ExceptionReasonService } from '../model/exception-reason-service';
 import { AttendanceUpload } from './attendance-upload';
 import { ClockServiceBase } from './clock-service-base';
+import { amILastToClockOut, anyNotClockedOutStaff } from './exam-day-rules';
 import { ReasonOptions } from './reason-options';
 
 /**
@@ -59,25 +60,12 @@ export class ClockOutService extends ClockServiceBase {
    * allocation is someone else's and has clocked in and out or is absent.
    */
   amILastToClockOut(plannings: readonly ExamStaffPlanning[]): boolean {
-    const allocations = plannings.flatMap((planning) => planning.examStaffAllocations);
-    const ownOpen = allocations.filter(
-      (allocation) =>
-        this.isSelfAllocation(allocation) && allocation.clockIn !== undefined && allocation.clockOut === undefined,
-    );
-    const othersDone = allocations.filter(
-      (allocation) =>
-        !this.isSelfAllocation(allocation) &&
-        ((allocation.clockIn !== undefined && allocation.clockOut !== undefined) || allocation.absence !== undefined),
-    );
-    return ownOpen.length === 1 && othersDone.length === allocations.length - 1;
+    return amILastToClockOut(plannings, this.loginService.getUserId());
   }
 
   /** True when the working record's planning holds someone else who has neither clocked out nor been absent. */
   anyNotClockedOutStaff(activity: ExamStaffAllocationActivity): boolean {
-    return (activity.examStaffPlanning?.examStaffAllocations ?? []).some(
-      (allocation) =>
-        !this.isSelfAllocation(allocation) && allocation.clockOut === undefined && allocation.absence === undefined,
-    );
+    return anyNotClockedOutStaff(activity.examStaffPlanning, this.loginService.getUserId());
   }
 
   /** Only with the return task: "Yes" goes on, "No" ends the clock-out. */

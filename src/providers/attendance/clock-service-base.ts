@@ -10,6 +10,7 @@ import { DateTimeProvider } from '../config/date-time-provider';
 import { ExamStaffService } from '../model/exam-staff-service';
 import { ModelService } from '../model/model-service';
 import { AlertService } from '../ui/alert-service';
+import { isOwnAllocation } from './exam-day-rules';
 
 /** Minutes of one day on the dial of a 24-hour clock. */
 const minutesPerDay = 24 * 60;
@@ -35,8 +36,7 @@ export abstract class ClockServiceBase {
 
   /** True when the allocation is the signed-in user's own; false when nobody is signed in. */
   isSelfAllocation(allocation: ExamStaffAllocation | undefined): boolean {
-    const userId = this.loginService.getUserId();
-    return userId !== undefined && allocation !== undefined && allocation.examStaffId === userId;
+    return isOwnAllocation(allocation, this.loginService.getUserId());
   }
 
   /**

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { ClockInOutModel } from '../../core/models/clock-in-out-model';
 import { ExamStaffAllocationActivity } from '../../core/models/exam-staff-allocation-activity';
 import { ExamStaffPlanning } from '../../core/models/exam-staff-planning';
+import { isExamDayClosed } from '../attendance/exam-day-rules';
 import { AllocationExtensions } from './allocation-extensions';
 import { ModelService } from './model-service';
 
@@ -13,9 +14,7 @@ export class ExamStaffService {
 
   /** True when every allocation of every planning is clocked out or absent; an empty list is closed. */
   isExamDayClosed(plannings: readonly ExamStaffPlanning[]): boolean {
-    return plannings.every((planning) =>
-      planning.examStaffAllocations.every((allocation) => allocation.isClockedOut || allocation.isAbsent),
-    );
+    return isExamDayClosed(plannings);
   }
 
   /**

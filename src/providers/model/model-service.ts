@@ -5,6 +5,7 @@ import { ExamStaffAllocation } from '../../core/models/exam-staff-allocation';
 import { ExamStaffPlanning, type ExamStaffPlanningJson } from '../../core/models/exam-staff-planning';
 import type { ExamStaffPlanningApiModel } from '../../core/models/get-data-api-model';
 import { isRecord } from '../../core/models/is-record';
+import { supervisorRoleId } from '../attendance/exam-day-rules';
 import { KeyedStorageService } from '../storage/keyed-storage-service';
 import { TabCoordination } from '../storage/tab-coordination';
 import { pendingChangeKeys, takePendingChanges } from './pending-changes-merge';
@@ -20,7 +21,7 @@ const millisecondsPerDay = 24 * 60 * 60 * 1000;
  */
 @Injectable({ providedIn: 'root' })
 export class ModelService {
-  static readonly supervisorRoleId = 3;
+  static readonly supervisorRoleId = supervisorRoleId;
 
   private readonly keyedStorage = inject(KeyedStorageService);
   private readonly revisionCounter = signal(0);
