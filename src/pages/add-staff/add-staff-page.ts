@@ -10,24 +10,13 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
 import { OrvoNav } from '../../components/orvo-nav/orvo-nav';
-import { ExamStaffAllocation } from '../../core/models/exam-staff-allocation';
-import { ExamStaffAllocationDetails } from '../../core/models/exam-staff-allocation-details';
 import { ExamStaffPlanning } from '../../core/models/exam-staff-planning';
 import { Profile } from '../../core/models/profile';
-import { LoginService } from '../../providers/auth/login-service';
+import { AddStaffService } from '../../providers/attendance/add-staff-service';
 import { ModelService } from '../../providers/model/model-service';
-import { ProfileService } from '../../providers/model/profile-service';
 import { Utils } from '../../providers/model/utils';
 import { EventBus } from '../../providers/ui/event-bus';
 import type { SelectRoleState } from '../select-role/select-role-page';
-
-/** "Any role" in the role selector. */
-const anyRole = -1;
-
-/** Staff ids arrive as numbers from the server and as text from elsewhere: the same id either way. */
-function sameId(a: number | string | undefined, b: number | string | undefined): boolean {
-  return a !== undefined && b !== undefined && String(a) === String(b);
-}
 
 /**
  * Adds to an exam session a staff member who was not planned for it: a name search over the known profiles,
@@ -47,14 +36,13 @@ export class AddStaffPage implements ViewWillEnter {
   /** The profiles listed. */
   examiners: Profile[] = [];
   searchQuery = '';
-  selectedRoleId = anyRole;
+  selectedRoleId = AddStaffService.anyRole;
   disableRoleSelection = true;
 
   /** The planning the session screen shows; the session is found from it in the model. */
   private readonly planningId = Number(inject(ActivatedRoute).snapshot.paramMap.get('planningId'));
   private readonly modelService = inject(ModelService);
-  private readonly profileService = inject(ProfileService);
-  private readonly loginService = inject(LoginService);
+  private readonly addStaffService = inject(AddStaffService);
   private readonly nav = inject(NavController);
   /** From a tap on a person until the role selection screen is open; taps meanwhile are ignored. */
   private selecting = false;
@@ -79,24 +67,15 @@ export class AddStaffPage implements ViewWillEnter {
   refresh(): void {
     const planning = this.modelService.getExamStaffPlanning(this.planningId);
     this.examStaffPlannings = planning ? this.modelService.filterStaffAllocations(planning) : [];
-    this.allExaminers = [...this.profileService.getAllProfiles().values()]
-      .sort((a, b) => Number(a.id) - Number(b.id))
-      .filter(
-        (profile) => !this.isStaffAlreadyAdded(profile) && this.intersectRoles(profile.countryExamRoleProfileIds),
-      );
+    this.allExaminers = this.addStaffService.candidates(this.examStaffPlannings);
   }
 
   isStaffAlreadyAdded(profile: Profile): boolean {
-    return this.examStaffPlannings.some((planning) =>
-      planning.examStaffAllocations.some((allocation) => sameId(allocation.examStaffId, profile.id)),
-    );
+    return this.addStaffService.isStaffAlreadyAdded(this.examStaffPlannings, profile);
   }
 
   intersectRoles(roleIds: readonly number[] | undefined): boolean {
-    return (
-      Array.isArray(roleIds) &&
-      roleIds.some((roleId) => this.examStaffPlannings.some((planning) => planning.countryExamRoleProfileId === roleId))
-    );
+    return this.addStaffService.intersectRoles(this.examStaffPlannings, roleIds);
   }
 
   /** One character is enough; a text of blanks counts as empty and clears the list and the role choice. */
@@ -107,7 +86,7 @@ export class AddStaffPage implements ViewWillEnter {
       this.findStaff();
     } else {
       this.disableRoleSelection = true;
-      this.selectedRoleId = anyRole;
+      this.selectedRoleId = AddStaffService.anyRole;
       this.examiners = [];
     }
   }
@@ -118,14 +97,7 @@ export class AddStaffPage implements ViewWillEnter {
   }
 
   findStaff(): void {
-    const query = this.searchQuery.toLowerCase();
-    this.examiners = this.allExaminers.filter(
-      (profile) =>
-        (this.selectedRoleId === anyRole ||
-          (profile.countryExamRoleProfileIds ?? []).some((roleId) => sameId(roleId, this.selectedRoleId))) &&
-        !!profile.name &&
-        profile.name.toLowerCase().includes(query),
-    );
+    this.examiners = this.addStaffService.findStaff(this.allExaminers, this.searchQuery, this.selectedRoleId);
   }
 
   /** Builds the new allocation and lets the user choose its planning on the role selection screen. */
@@ -134,19 +106,8 @@ export class AddStaffPage implements ViewWillEnter {
       return;
     }
     this.selecting = true;
-    const allocation = new ExamStaffAllocation();
-    allocation.examStaffId = Number(profile.id);
-    allocation.paperPickup = 0;
-    allocation.paperReturn = 0;
-    allocation.seniorRole = 0;
-    allocation.isNew = true;
-    allocation.selectedEventId = this.getSelectedEventId(this.examStaffPlannings);
-    const permitted = profile.countryExamRoleProfileIds ?? [];
-    const available = this.examStaffPlannings.filter((planning) =>
-      permitted.includes(planning.countryExamRoleProfileId),
-    );
     const state: SelectRoleState = {
-      examStaffPlanningDetails: ExamStaffAllocationDetails.forNewStaff(allocation, profile, available),
+      examStaffPlanningDetails: this.addStaffService.newStaffDetails(profile, this.examStaffPlannings),
       sessionPlanningId: this.planningId,
     };
     try {
@@ -156,16 +117,9 @@ export class AddStaffPage implements ViewWillEnter {
     }
   }
 
-  /**
-   * The event recorded with an added person: the first event of the first allocation of the first session
-   * planning in which the signed-in user is allocated; 0 when there is none.
-   */
+  /** The event recorded with an added person (see the service). */
   getSelectedEventId(plannings: readonly ExamStaffPlanning[]): number {
-    const userId = this.loginService.getUserId();
-    const own = plannings.find((planning) =>
-      planning.examStaffAllocations.some((allocation) => sameId(allocation.examStaffId, userId)),
-    );
-    return own?.examStaffAllocations[0]?.events?.[0]?.eventId ?? 0;
+    return this.addStaffService.getSelectedEventId(plannings);
   }
 
   getProfileDisplayName(profile: Profile): string {

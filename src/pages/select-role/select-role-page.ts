@@ -85,10 +85,7 @@ export class SelectRolePage implements OnInit {
     if (!current) {
       return [];
     }
-    const permitted = details.profile?.countryExamRoleProfileIds ?? [];
-    return this.modelService
-      .filterStaffAllocations(current)
-      .filter((planning) => planning.id !== current.id && permitted.includes(planning.countryExamRoleProfileId));
+    return this.changeRoleService.targetPlannings(current, details.profile);
   }
 
   /** Puts the person into the chosen planning, uploads that one allocation and goes back. */

@@ -1,10 +1,12 @@
 import { Injectable, inject } from '@angular/core';
 
 import { ExamStaffAllocation } from '../../core/models/exam-staff-allocation';
+import { ExamStaffPlanning } from '../../core/models/exam-staff-planning';
+import { Profile } from '../../core/models/profile';
 import { AllocationExtensions } from '../model/allocation-extensions';
 import { ModelService } from '../model/model-service';
 
-/** Moves an allocation to another planning (another role) of the same exam event. */
+/** Moves an allocation to another planning (another role) of the same exam event, and finds where it may go. */
 @Injectable({ providedIn: 'root' })
 export class ChangeRoleService {
   private readonly modelService = inject(ModelService);
@@ -30,5 +32,16 @@ export class ChangeRoleService {
     allocation.changeRole(targetPlanningId);
     target.examStaffAllocations.push(allocation);
     return allocation;
+  }
+
+  /**
+   * The plannings a person may move to from the current planning: the other plannings of its exam, in the model's
+   * order, whose role the person's profile permits; never the current planning itself.
+   */
+  targetPlannings(current: ExamStaffPlanning, profile: Profile | undefined): ExamStaffPlanning[] {
+    const permitted = profile?.countryExamRoleProfileIds ?? [];
+    return this.modelService
+      .filterStaffAllocations(current)
+      .filter((planning) => planning.id !== current.id && permitted.includes(planning.countryExamRoleProfileId));
   }
 }
