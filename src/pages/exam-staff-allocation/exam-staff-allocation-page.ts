@@ -26,7 +26,7 @@ import { ScanNextMode } from '../../providers/device/scan-next-mode';
 import { ClockConfirmation } from '../../providers/attendance/clock-confirmation';
 import { ClockInService } from '../../providers/attendance/clock-in-service';
 import { ClockOutService } from '../../providers/attendance/clock-out-service';
-import { OfferedActions, offeredActions } from '../../providers/attendance/offered-actions';
+import { ActionPlace, actionPlaceOf, OfferedActions, offeredActions } from '../../providers/attendance/offered-actions';
 import { StaffStillToLeave } from '../../providers/attendance/staff-still-to-leave';
 import { DateTimeProvider } from '../../providers/config/date-time-provider';
 import { AllocationExtensions } from '../../providers/model/allocation-extensions';
@@ -141,20 +141,22 @@ export class ExamStaffAllocationPage implements ViewWillEnter {
     this.isSelfAllocation = this.clockInService.isSelfAllocation(this.allocation);
   }
 
-  /** The "more" button: on the exam day, for a person picked from the list who has not left and is not absent. */
-  get showMoreButton(): boolean {
-    return (
-      !this.allocationGone &&
-      this.isTodayExamDay &&
-      this.manualSelect &&
-      !this.allocation.isClockedOut &&
-      !this.allocation.isAbsent
-    );
+  /** Where the actions are offered: the popover of the "more" button, the footer, or nowhere. */
+  get actionPlace(): ActionPlace | undefined {
+    return actionPlaceOf({
+      allocation: this.allocation,
+      gone: this.allocationGone,
+      isTodayExamDay: this.isTodayExamDay,
+      manualSelect: this.manualSelect,
+    });
   }
 
-  /** The footer: on the exam day, for a person found by badge. */
+  get showMoreButton(): boolean {
+    return this.actionPlace === 'popover';
+  }
+
   get showFooter(): boolean {
-    return !this.allocationGone && !this.manualSelect && this.isTodayExamDay;
+    return this.actionPlace === 'footer';
   }
 
   /** What the footer offers for the allocation as it is now, with the reasons of what is greyed out. */

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 import { Absent } from '../../core/models/absent';
 import { ClockIn } from '../../core/models/clock-in';
-import { ActionContext, ActionPlace, offeredActions } from './offered-actions';
+import { ActionContext, ActionPlace, actionPlaceOf, offeredActions } from './offered-actions';
 
 type Records = 'none' | 'in' | 'out' | 'absent';
 
@@ -15,14 +15,17 @@ interface Case {
   stillToLeave?: string[];
 }
 
-function context(given: Case): ActionContext {
-  const records = given.records ?? 'none';
+function recorded(records: Records): NonNullable<ActionContext['allocation']> {
   return {
-    allocation: {
-      clockIn: records === 'in' || records === 'out' ? new ClockIn() : undefined,
-      clockOut: records === 'out' ? new ClockIn() : undefined,
-      absence: records === 'absent' ? new Absent() : undefined,
-    },
+    clockIn: records === 'in' || records === 'out' ? new ClockIn() : undefined,
+    clockOut: records === 'out' ? new ClockIn() : undefined,
+    absence: records === 'absent' ? new Absent() : undefined,
+  };
+}
+
+function context(given: Case): ActionContext {
+  return {
+    allocation: recorded(given.records ?? 'none'),
     own: given.own ?? false,
     isExamDayClosed: given.closed ?? false,
     isSupervisorClockedIn: given.supervisorIn ?? false,
@@ -115,5 +118,22 @@ describe('offeredActions', () => {
       offeredActions('popover', { ...context(given), stillToLeave });
     }
     expect(stillToLeave).not.toHaveBeenCalled();
+  });
+});
+
+describe('actionPlaceOf', () => {
+  it.each<
+    [string, Records, { manualSelect: boolean; isTodayExamDay?: boolean; gone?: boolean }, ActionPlace | undefined]
+  >([
+    ['picked from the list', 'in', { manualSelect: true }, 'popover'],
+    ['picked from the list, out', 'out', { manualSelect: true }, undefined],
+    ['picked from the list, absent', 'absent', { manualSelect: true }, undefined],
+    ['by badge, out', 'out', { manualSelect: false }, 'footer'],
+    ['by badge, on another day', 'none', { manualSelect: false, isTodayExamDay: false }, undefined],
+    ['picked from the list, on another day', 'none', { manualSelect: true, isTodayExamDay: false }, undefined],
+    ['by badge, no longer in the model', 'none', { manualSelect: false, gone: true }, undefined],
+  ])('%s: %s', (_case, records, entry, expected) => {
+    const place = actionPlaceOf({ allocation: recorded(records), gone: false, isTodayExamDay: true, ...entry });
+    expect(place).toBe(expected);
   });
 });

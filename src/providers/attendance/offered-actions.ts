@@ -64,6 +64,29 @@ export function ownClockOutReason(stillToLeave: readonly string[]): string | und
   return `Not yet clocked out or absent: ${shown}${more > 0 ? ` and ${more} more` : ''}`;
 }
 
+/** How the staff screen was reached, and whether it still shows a person of the model. */
+export interface StaffScreenEntry {
+  readonly allocation: Pick<ExamStaffAllocation, 'clockIn' | 'clockOut' | 'absence'>;
+  /** The model no longer holds the person: the screen shows what it had and offers nothing. */
+  readonly gone: boolean;
+  readonly isTodayExamDay: boolean;
+  /** Picked from the list (the popover) or found by badge (the footer). */
+  readonly manualSelect: boolean;
+}
+
+/**
+ * Where the staff screen offers the actions, if anywhere: only on the exam day; for a person picked from the list
+ * in the popover, opened from the "more" button, which is not offered once the person has left or is absent; for a
+ * person found by badge in the footer.
+ */
+export function actionPlaceOf(entry: StaffScreenEntry): ActionPlace | undefined {
+  if (entry.gone || !entry.isTodayExamDay) return undefined;
+  if (!entry.manualSelect) return 'footer';
+  const { clockIn, clockOut, absence } = entry.allocation;
+  const clockedOut = clockIn !== undefined && clockOut !== undefined;
+  return clockedOut || absence !== undefined ? undefined : 'popover';
+}
+
 /** The actions of the place for the context. */
 export function offeredActions(place: ActionPlace, context: ActionContext): OfferedActions {
   const { allocation, own, isExamDayClosed, isSupervisorClockedIn, amILastToClockOut } = context;
