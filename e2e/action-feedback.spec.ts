@@ -6,6 +6,7 @@ import {
   chooseReason,
   groupHeader,
   groupRows,
+  moveClockTo,
   openActions,
   openPerson,
   openSession,
@@ -84,7 +85,7 @@ test('a greyed-out action says why, and every clock action is confirmed with the
   await backToSession(page);
 
   // A clock-out is confirmed too, and its row in "Clocked Out" shows both times.
-  await page.clock.setSystemTime(todayAt('11:00'));
+  await moveClockTo(page, '11:00');
   await actOnPerson(page, 'Ivan Invigilator', 'Clock out', 'Clocked In');
   await chooseReason(page, 'Leave early reason', 'Felt unwell');
   await expect(confirmation(page, 'Ivan Invigilator clocked out at 11:00')).toBeVisible();
