@@ -10,10 +10,11 @@ import { loadProviderKeys } from '../../identity/server-keys.js';
 import { CSRF_COOKIE, officeCookieOptions } from '../../office/office-cookies.js';
 import { OfficeSessionStore } from '../../office/office-session-store.js';
 import { errorPage } from '../../office/pages/error-page.js';
+import { interactionRoutes } from './interaction-routes.js';
+import { officeClientRoutes } from './office-client-routes.js';
 import { officerGuard } from './officer-guard.js';
 import { reportRoutes } from './report-routes.js';
 import { sendPage } from './send-page.js';
-import { signInRoutes } from './sign-in-routes.js';
 
 const stylesheet = fs.readFileSync(
   path.join(path.dirname(fileURLToPath(import.meta.url)), '..', '..', 'office', 'office.css'),
@@ -57,7 +58,8 @@ export async function officeRoutes(app: FastifyInstance): Promise<void> {
   );
 
   const sessions = new OfficeSessionStore(app.db);
-  await app.register(signInRoutes, { sessions });
+  await app.register(officeClientRoutes, { sessions });
+  await app.register(interactionRoutes);
   await app.register(async (guarded) => {
     guarded.addHook('onRequest', officerGuard(app.db, sessions));
     await guarded.register(reportRoutes);

@@ -4,9 +4,7 @@ import { findAccountById, hasRole, OFFICE_ROLE } from '../../repositories/accoun
 import { SESSION_COOKIE } from '../../office/office-cookies.js';
 import type { OfficeSessionStore } from '../../office/office-session-store.js';
 import { Officer } from '../../office/officer.js';
-import { errorPage } from '../../office/pages/error-page.js';
-import { NOT_OFFICE } from './sign-in-routes.js';
-import { sendPage } from './send-page.js';
+import { sendNotOffice } from './sign-in-refusals.js';
 
 /**
  * A hook for the office's own pages: without a session the browser goes to sign in and comes back; an account
@@ -23,7 +21,7 @@ export function officerGuard(db: Db, sessions: OfficeSessionStore) {
         .redirect(`/office/login?${new URLSearchParams({ returnTo: request.url })}`);
     }
     if (!(await hasRole(db, account.id, OFFICE_ROLE))) {
-      return sendPage(reply, 403, errorPage('Not an office account', NOT_OFFICE));
+      return sendNotOffice(reply);
     }
     request.officer = new Officer(account.id, account.display_name);
   };
