@@ -12,7 +12,7 @@ import { createIdentityProvider } from './identity/identity-provider.js';
 import { KyselyAdapter } from './identity/kysely-adapter.js';
 import { pinProviderRequests } from './identity/provider-requests.js';
 import { SignInLimiter } from './identity/sign-in-limiter.js';
-import { ConflictError } from './repositories/upload-conflict.js';
+import { ConflictError } from './uploads/upload-conflict.js';
 import { apiRoutes } from './routes/api/index.js';
 import { requestIdOf } from './request-id.js';
 import { appRoutes } from './routes/app-routes.js';

@@ -3,19 +3,15 @@ import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import type { TObject } from 'typebox';
 import type { Db } from '../../db/database.js';
 import { type AuditEntry, pruneUploadAudit, recordUpload, uploadOutcome } from '../../repositories/audit-repository.js';
-import {
-  applyAbsence,
-  applyAddStaff,
-  applyChangeRole,
-  applyClockIn,
-  applyClockOut,
-  type UploadAudit,
-  type UploadResult,
-} from '../../repositories/upload-repository.js';
 import { clockDifferenceSeconds } from '../../repositories/clock-difference.js';
 import { ConflictAnswer, ErrorAnswer, UploadAnswer } from '../../schemas/common.js';
 import { AbsenceItem, AddStaffItem, ChangeRoleItem, ClockItem } from '../../schemas/sync-items.js';
+import { applyAbsence } from '../../uploads/absence-upload.js';
+import { applyAddStaff } from '../../uploads/add-staff-upload.js';
+import { applyClockIn, applyClockOut } from '../../uploads/clock-uploads.js';
+import { applyChangeRole } from '../../uploads/role-change-upload.js';
 import { requireWithinWindow } from '../../uploads/upload-permissions.js';
+import type { UploadAudit, UploadResult } from '../../uploads/upload-result.js';
 import { staffIdOf } from './authentication.js';
 import { onlyKnownMembers } from './known-members.js';
 
