@@ -7,7 +7,7 @@ import { ApiError } from './api-error.js';
 import { ChangeFeed } from './changes/change-feed.js';
 import { COMPRESSION_THRESHOLD_BYTES, DYNAMIC_BROTLI_OPTIONS, DYNAMIC_GZIP_OPTIONS } from './answers/compression.js';
 import { type Db, openDatabase } from './db/database.js';
-import { migrateToLatest } from './db/migrations.js';
+import { migrateToLatest } from './db/migrate.js';
 import { createIdentityProvider } from './identity/identity-provider.js';
 import { KyselyAdapter } from './identity/kysely-adapter.js';
 import { pinProviderRequests } from './identity/provider-requests.js';

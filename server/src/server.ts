@@ -1,7 +1,7 @@
 import { buildApp } from './app.js';
 import { openDatabase } from './db/database.js';
 import { freePort } from './free-port.js';
-import { migrateToLatest } from './db/migrations.js';
+import { migrateToLatest } from './db/migrate.js';
 import { generateExamDay, hasExamData, loadExamDay } from './seed/index.js';
 import { loadSettings, withPort, type Settings } from './settings.js';
 

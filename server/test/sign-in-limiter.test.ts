@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Db } from '../src/db/database.js';
-import { migrateToLatest } from '../src/db/migrations.js';
+import { migrateToLatest } from '../src/db/migrate.js';
 import { SignInLimiter, type SignInPlace } from '../src/identity/sign-in-limiter.js';
 import { engines, freshDatabase } from './test-server.js';
 

@@ -2,7 +2,7 @@ import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../db/database.js';
-import { migrateToLatest } from '../db/migrations.js';
+import { migrateToLatest } from '../db/migrate.js';
 import { loadSettings, localDate, serverRoot } from '../settings.js';
 import { type BadgeCode, badgePage } from './badge-page.js';
 import { badgeHoldersOn } from './badge-repository.js';

@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { openDatabase } from '../db/database.js';
-import { migrateToLatest } from '../db/migrations.js';
+import { migrateToLatest } from '../db/migrate.js';
 import { loadSettings, localDate } from '../settings.js';
 import { generateExamDay } from './exam-day-generator.js';
 import { loadExamDay } from './exam-day-loader.js';

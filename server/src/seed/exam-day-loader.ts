@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { Db } from '../db/database.js';
-import { resetSequences } from '../db/migrations.js';
+import { resetSequences } from '../db/migrate.js';
 import type { Database } from '../db/tables.js';
 import { ensureAccount } from '../repositories/account-repository.js';
 import { chunks } from '../repositories/chunks.js';
