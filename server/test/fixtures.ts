@@ -1,4 +1,4 @@
-import type { ExamDay } from '../src/seed/index.js';
+import { type ExamDay, isDemoPerson } from '../src/seed/index.js';
 import type { PlanningTable } from '../src/db/tables.js';
 
 /** Plannings and allocations of the generated day, found by venue, session and role. */
@@ -8,7 +8,9 @@ export function planningsOf(day: ExamDay, venueId: number, sessionId: number): P
 
 export function invigilationOf(day: ExamDay, venueId: number, sessionId: number) {
   const plannings = planningsOf(day, venueId, sessionId).filter((p) => p.exam_role_id === 1);
-  const allocation = day.allocations.find((a) => plannings.some((p) => p.id === a.planning_id) && a.staff_id > 4)!;
+  const allocation = day.allocations.find(
+    (a) => plannings.some((p) => p.id === a.planning_id) && !isDemoPerson(a.staff_id),
+  )!;
   return { planning: plannings.find((p) => p.id === allocation.planning_id)!, allocation, plannings };
 }
 
@@ -16,7 +18,7 @@ export function invigilationOf(day: ExamDay, venueId: number, sessionId: number)
 export function unallocatedIn(day: ExamDay, venueId: number, sessionId: number, except: number[] = []): number {
   const ids = new Set(planningsOf(day, venueId, sessionId).map((p) => p.id));
   const busy = new Set(day.allocations.filter((a) => ids.has(a.planning_id)).map((a) => a.staff_id));
-  return day.staff.find((s) => !busy.has(s.id) && s.id > 4 && !except.includes(s.id))!.id;
+  return day.staff.find((s) => !busy.has(s.id) && !isDemoPerson(s.id) && !except.includes(s.id))!.id;
 }
 
 export const REASON = { traffic: 1, earlyIn: 3, unwell: 5, overran: 7, sick: 9, noShow: 10, other: 12 };

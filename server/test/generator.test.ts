@@ -1,5 +1,13 @@
+import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { dayNumber, DEMO_STAFF, generateExamDay, SUPERVISOR_ROLE, type ExamDay } from '../src/seed/index.js';
+import {
+  dayNumber,
+  DEMO_STAFF,
+  generateExamDay,
+  isDemoPerson,
+  SUPERVISOR_ROLE,
+  type ExamDay,
+} from '../src/seed/index.js';
 
 describe('exam day generator', () => {
   it('builds the same day from the same seed, date and size, and another from another seed', () => {
@@ -36,6 +44,9 @@ describe('exam day generator', () => {
 
     expect(day.accounts.map((a) => a.username)).toEqual(
       expect.arrayContaining(Object.values(DEMO_STAFF).map((d) => d.username)),
+    );
+    expect(day.staff.filter((s) => isDemoPerson(s.id)).map((s) => s.id)).toEqual(
+      Object.values(DEMO_STAFF).map((d) => d.id),
     );
     // Every session has a supervisor, every allocation's events belong to its session.
     for (const p of day.plannings.filter((p) => p.exam_role_id === SUPERVISOR_ROLE.id)) {
@@ -109,5 +120,16 @@ describe('exam day generator', () => {
     );
     const seniors = first.allocations.filter((a) => afternoonA.has(a.planning_id) && a.senior_role === 1);
     expect(seniors.map((a) => a.staff_id)).toEqual([DEMO_STAFF.senior.id]);
+  });
+
+  // Stored demo databases and the browser tests hold days made by this generator: a day once generated stays the same.
+  it.each([
+    [1, '2026-12-23', 8, undefined, '053b532bd4b6f63ef8f1195d2ca00635d1fe949e3ebd67c57fdc9e01838c1465'],
+    [1, '2027-01-03', 60, undefined, 'da311d4cb91a7e59f6b68e3431b1ff367988d5718d1268bd93270b03cb769296'],
+    [3, '2025-06-30', 400, undefined, '5e0a0368f9899ce3875c39bb4ad8e87dc7be94491a1930c59829fd2ee75d09d2'],
+    [42, '2030-01-01', 250, 5, 'f99781a3028faa5c589d14fd959250141b8a20d8bd78ae03211a1d50c418490c'],
+  ])('makes the day of seed %i on %s at size %i over %s venues as before', (seed, date, size, venues, digest) => {
+    const day = JSON.stringify(generateExamDay({ seed, date, size, venues }));
+    expect(createHash('sha256').update(day).digest('hex')).toBe(digest);
   });
 });

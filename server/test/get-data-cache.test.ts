@@ -2,6 +2,7 @@ import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import type { KyselyPlugin } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from '../src/app.js';
+import { isDemoPerson } from '../src/seed/index.js';
 import { invigilationOf, REASON, unallocatedIn } from './fixtures.js';
 import { accessTokenFor, bearer, createTestServer, engines, type TestServer } from './test-server.js';
 import type { GetDataAnswer } from '../src/schemas/get-data.js';
@@ -28,7 +29,7 @@ describe.each(engines)('GetData answers kept between changes on $name', ({ url }
   const person = (n: number) => {
     const { plannings } = invigilationOf(server.day, 1, 1);
     const ids = new Set(plannings.map((p) => p.id));
-    const allocation = server.day.allocations.filter((a) => ids.has(a.planning_id) && a.staff_id > 4)[n]!;
+    const allocation = server.day.allocations.filter((a) => ids.has(a.planning_id) && !isDemoPerson(a.staff_id))[n]!;
     return { staffId: allocation.staff_id, planningId: allocation.planning_id };
   };
   const clock = (who: { staffId: number; planningId: number }, time: string) => ({

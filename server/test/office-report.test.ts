@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { attendanceFilter } from '../src/office/attendance-filter.js';
 import { csvField } from '../src/office/attendance-csv.js';
 import type { AttendanceAnswer, AttendanceRow } from '../src/schemas/office-attendance.js';
+import { isDemoPerson } from '../src/seed/index.js';
 import { localDate } from '../src/settings.js';
 import { planningsOf, REASON, unallocatedIn } from './fixtures.js';
 import { signedInOffice } from './office-browser.js';
@@ -68,7 +69,9 @@ describe.each(engines)('attendance report on $name', ({ url }) => {
     const rooms = morning.filter((p) => p.exam_role_id === 1);
     const ushers = morning.find((p) => p.exam_role_id === 2)!;
     const supervision = morning.find((p) => p.exam_role_id === 3)!;
-    const inRooms = server.day.allocations.filter((a) => rooms.some((p) => p.id === a.planning_id) && a.staff_id > 4);
+    const inRooms = server.day.allocations.filter(
+      (a) => rooms.some((p) => p.id === a.planning_id) && !isDemoPerson(a.staff_id),
+    );
     const usher = server.day.allocations.find((a) => a.planning_id === ushers.id)!;
     const [onTime, late, absent] = inRooms;
     Object.assign(people, {
