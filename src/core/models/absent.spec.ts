@@ -1,9 +1,9 @@
-import { AbsentExceptionReasons } from '../../providers/model/absent-exception-reasons';
 import { Absent } from './absent';
 import type { ClockInfo } from './clock-info';
-import { ExceptionReason } from './exception-reason';
+import { absenceReasonsOf } from './testing/absence-reasons-of';
 
 const absenceReasonId = 40;
+const absenceReasons = absenceReasonsOf(absenceReasonId, 41);
 
 const absenceInfo: ClockInfo = {
   examStaffAllocationId: 11,
@@ -24,14 +24,6 @@ const dirtyAbsence = (): Absent => {
 };
 
 describe('Absent', () => {
-  beforeEach(() => {
-    AbsentExceptionReasons.exceptionReasons = [
-      ExceptionReason.create({ id: absenceReasonId, absent: true }),
-      ExceptionReason.create({ id: 41, absent: true }),
-    ];
-  });
-  afterEach(() => AbsentExceptionReasons.clear());
-
   it('lists every field set through its setter until made clean', () => {
     const record = dirtyAbsence();
     record.postTestExceptionTypeId = 40;
@@ -55,14 +47,14 @@ describe('Absent', () => {
     ['no clock-in reason', { ...absenceInfo, clockInPostTestExceptionTypeId: undefined }],
     ['a clock-in reason that is no absence reason', { ...absenceInfo, clockInPostTestExceptionTypeId: 5 }],
   ])('returns the existing record unchanged for %s', (_case, info) => {
-    expect(Absent.create(info)).toBeUndefined();
+    expect(Absent.create(absenceReasons, info)).toBeUndefined();
     const existing = dirtyAbsence();
-    expect(Absent.create(info, existing)).toBe(existing);
+    expect(Absent.create(absenceReasons, info, existing)).toBe(existing);
     expect(existing.postTestExceptionTypeId).toBe(41);
   });
 
   it('builds a clean absence whose reason is the clock-in reason', () => {
-    const record = Absent.create(absenceInfo)!;
+    const record = Absent.create(absenceReasons, absenceInfo)!;
 
     expect(record.isDirty).toBe(false);
     expect([record.examStaffAllocationId, record.examStaffPlanningId, record.examStaffId]).toEqual([11, 33, 22]);
@@ -71,7 +63,7 @@ describe('Absent', () => {
 
   it('updates a dirty local absence in place and leaves it dirty', () => {
     const existing = dirtyAbsence();
-    const record = Absent.create(absenceInfo, existing);
+    const record = Absent.create(absenceReasons, absenceInfo, existing);
 
     expect(record).toBe(existing);
     expect(record!.postTestExceptionTypeId).toBe(absenceReasonId);

@@ -1,4 +1,4 @@
-import { AbsentExceptionReasons } from '../../providers/model/absent-exception-reasons';
+import type { AbsenceReasonCheck } from './absence-reason-check';
 import type { ClockInfo } from './clock-info';
 
 /** Stored form of an absence: its private fields. A missing or null member has no value. */
@@ -79,9 +79,13 @@ export class Absent {
    * Builds the absence from the clock info of the GetData answer, updating `existing` in place when given. Returns
    * `existing` unchanged when the info is missing or its clock-in reason is not an absence reason.
    */
-  static create(info: ClockInfo | null | undefined, existing?: Absent): Absent | undefined {
+  static create(
+    absenceReasons: AbsenceReasonCheck,
+    info: ClockInfo | null | undefined,
+    existing?: Absent,
+  ): Absent | undefined {
     const reasonId = info?.clockInPostTestExceptionTypeId;
-    if (!info || !AbsentExceptionReasons.isAbsentExceptionReason(reasonId)) {
+    if (!info || !absenceReasons.isAbsentExceptionReason(reasonId)) {
       return existing;
     }
     const record = existing ?? new Absent();

@@ -1,9 +1,9 @@
-import { AbsentExceptionReasons } from '../../providers/model/absent-exception-reasons';
 import { ClockIn } from './clock-in';
 import type { ClockInfo } from './clock-info';
-import { ExceptionReason } from './exception-reason';
+import { absenceReasonsOf } from './testing/absence-reasons-of';
 
 const absenceReasonId = 40;
+const absenceReasons = absenceReasonsOf(absenceReasonId);
 
 const info = (overrides: Partial<ClockInfo> = {}): ClockInfo => ({
   examStaffAllocationId: 11,
@@ -31,11 +31,6 @@ const dirtyRecord = (): ClockIn => {
 };
 
 describe('ClockIn', () => {
-  beforeEach(() => {
-    AbsentExceptionReasons.exceptionReasons = [ExceptionReason.create({ id: absenceReasonId, absent: true })];
-  });
-  afterEach(() => AbsentExceptionReasons.clear());
-
   describe('dirty list', () => {
     it('starts clean with no reason', () => {
       const record = new ClockIn();
@@ -89,10 +84,10 @@ describe('ClockIn', () => {
       ['an absence reason', info({ clockInPostTestExceptionTypeId: absenceReasonId }), true],
       ['an absence reason for the clock-out', info({ clockInPostTestExceptionTypeId: absenceReasonId }), false],
     ])('returns the existing record unchanged for %s', (_case, clockInfo, isStart) => {
-      expect(ClockIn.create(clockInfo, isStart)).toBeUndefined();
+      expect(ClockIn.create(absenceReasons, clockInfo, isStart)).toBeUndefined();
       const existing = dirtyRecord();
       const before = JSON.stringify(existing);
-      expect(ClockIn.create(clockInfo, isStart, existing)).toBe(existing);
+      expect(ClockIn.create(absenceReasons, clockInfo, isStart, existing)).toBe(existing);
       expect(JSON.stringify(existing)).toBe(before);
     });
 
@@ -100,7 +95,7 @@ describe('ClockIn', () => {
       ['clock-in', true, '08:55'],
       ['clock-out', false, '12:05'],
     ])('builds a clean %s record with the server reason and material flags', (_case, isStart, time) => {
-      const record = ClockIn.create(info({ paperPickupStatus: 1, paperReturnStatus: 1 }), isStart)!;
+      const record = ClockIn.create(absenceReasons, info({ paperPickupStatus: 1, paperReturnStatus: 1 }), isStart)!;
 
       expect(record).toBeInstanceOf(ClockIn);
       expect(record.isDirty).toBe(false);
@@ -132,12 +127,20 @@ describe('ClockIn', () => {
       [null, false],
       [undefined, false],
     ])('reads the material status %j as %j', (status, expected) => {
-      const record = ClockIn.create(info({ paperPickupStatus: status, paperReturnStatus: status }), true)!;
+      const record = ClockIn.create(
+        absenceReasons,
+        info({ paperPickupStatus: status, paperReturnStatus: status }),
+        true,
+      )!;
       expect([record.paperPickup, record.paperReturn]).toEqual([expected, expected]);
     });
 
     it('takes a missing reason as 0 and ignores a clock-in reason that is no absence reason', () => {
-      const record = ClockIn.create(info({ postTestExceptionTypeId: null, clockInPostTestExceptionTypeId: 3 }), true)!;
+      const record = ClockIn.create(
+        absenceReasons,
+        info({ postTestExceptionTypeId: null, clockInPostTestExceptionTypeId: 3 }),
+        true,
+      )!;
       expect(record.postTestExceptionTypeId).toBe(0);
     });
 
@@ -145,7 +148,12 @@ describe('ClockIn', () => {
       const existing = dirtyRecord();
       const dirtyBefore = [...existing.dirtyList];
 
-      const record = ClockIn.create(info({ startTime: '08:58', postTestExceptionTypeId: 9 }), true, existing);
+      const record = ClockIn.create(
+        absenceReasons,
+        info({ startTime: '08:58', postTestExceptionTypeId: 9 }),
+        true,
+        existing,
+      );
 
       expect(record).toBe(existing);
       expect(record!.time).toBe('08:58');
@@ -157,7 +165,7 @@ describe('ClockIn', () => {
 
     it('keeps the local ids when the info lacks them', () => {
       const existing = dirtyRecord();
-      const record = ClockIn.create({ startTime: '08:50' }, true, existing)!;
+      const record = ClockIn.create(absenceReasons, { startTime: '08:50' }, true, existing)!;
       expect([record.examStaffAllocationId, record.examStaffId, record.examStaffPlanningId]).toEqual([11, 22, 33]);
     });
   });

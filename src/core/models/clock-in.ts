@@ -1,4 +1,4 @@
-import { AbsentExceptionReasons } from '../../providers/model/absent-exception-reasons';
+import type { AbsenceReasonCheck } from './absence-reason-check';
 import type { ClockInfo } from './clock-info';
 
 /** Stored form of a clock record: its private fields. A missing or null member has no value. */
@@ -123,12 +123,17 @@ export class ClockIn {
    * updating `existing` in place when given. Returns `existing` unchanged when the info holds no such time or
    * records an absence.
    */
-  static create(info: ClockInfo | null | undefined, isStart: boolean, existing?: ClockIn): ClockIn | undefined {
+  static create(
+    absenceReasons: AbsenceReasonCheck,
+    info: ClockInfo | null | undefined,
+    isStart: boolean,
+    existing?: ClockIn,
+  ): ClockIn | undefined {
     if (!info) {
       return existing;
     }
     const time = isStart ? info.startTime : info.endTime;
-    if (!time || AbsentExceptionReasons.isAbsentExceptionReason(info.clockInPostTestExceptionTypeId)) {
+    if (!time || absenceReasons.isAbsentExceptionReason(info.clockInPostTestExceptionTypeId)) {
       return existing;
     }
     const record = existing ?? new ClockIn();

@@ -1,12 +1,12 @@
-import { AbsentExceptionReasons } from '../../providers/model/absent-exception-reasons';
 import { Absent } from './absent';
 import { ClockIn } from './clock-in';
 import { ExamStaffAllocation, type ExamStaffAllocationJson } from './exam-staff-allocation';
-import { ExceptionReason } from './exception-reason';
 import type { ExamStaffAllocationApiModel } from './get-data-api-model';
 import { SyncError } from './sync-error';
+import { absenceReasonsOf } from './testing/absence-reasons-of';
 
 const absenceReasonId = 40;
+const absenceReasons = absenceReasonsOf(absenceReasonId);
 
 const clockRecord = (dirty: boolean): ClockIn => {
   const record = ClockIn.fromJson({ _examStaffId: 7, _time: '09:00' });
@@ -56,11 +56,6 @@ const flagNames = [
 const trueFlags = (allocation: ExamStaffAllocation): string[] => flagNames.filter((name) => allocation[name]);
 
 describe('ExamStaffAllocation', () => {
-  beforeEach(() => {
-    AbsentExceptionReasons.exceptionReasons = [ExceptionReason.create({ id: absenceReasonId, absent: true })];
-  });
-  afterEach(() => AbsentExceptionReasons.clear());
-
   describe('derived flags', () => {
     it.each<[string, Partial<ExamStaffAllocation>, string[]]>([
       ['nothing', {}, ['isNotClocked']],
@@ -163,7 +158,7 @@ describe('ExamStaffAllocation', () => {
 
   describe('create from the answer', () => {
     it('builds a new allocation with its events and clock records', () => {
-      const allocation = ExamStaffAllocation.create(answerAllocation());
+      const allocation = ExamStaffAllocation.create(absenceReasons, answerAllocation());
 
       expect(allocation).toMatchObject({
         id: 1,
@@ -186,6 +181,7 @@ describe('ExamStaffAllocation', () => {
 
     it('reads an absence reason as an absence and no clock records, even with a start time', () => {
       const allocation = ExamStaffAllocation.create(
+        absenceReasons,
         answerAllocation({
           clockInfo: { startTime: '08:50', endTime: '12:00', clockInPostTestExceptionTypeId: absenceReasonId },
         }),
@@ -201,7 +197,7 @@ describe('ExamStaffAllocation', () => {
       ['events replace them', {}, [5]],
     ])('merges into a local allocation in place: %s', (_case, overrides, eventIds) => {
       const local = ExamStaffAllocation.fromJson({ id: 1, events: [{ eventId: 9 }] });
-      const merged = ExamStaffAllocation.create(answerAllocation(overrides), local);
+      const merged = ExamStaffAllocation.create(absenceReasons, answerAllocation(overrides), local);
 
       expect(merged).toBe(local);
       expect(merged.events?.map((event) => event.eventId)).toEqual(eventIds);
@@ -219,6 +215,7 @@ describe('ExamStaffAllocation', () => {
       local.addSyncError(SyncError.clockOut);
 
       const merged = ExamStaffAllocation.create(
+        absenceReasons,
         answerAllocation({ clockInfo: { startTime: '08:58', postTestExceptionTypeId: 3 } }),
         local,
       );
@@ -239,7 +236,7 @@ describe('ExamStaffAllocation', () => {
     });
 
     it('reads an allocation without clock info, with null members and null events, without records', () => {
-      const allocation = ExamStaffAllocation.create({
+      const allocation = ExamStaffAllocation.create(absenceReasons, {
         id: 3,
         examStaffId: null,
         specialInstruction: null,
@@ -254,6 +251,7 @@ describe('ExamStaffAllocation', () => {
   describe('stored form', () => {
     it('round-trips everything, dirty lists and sync errors included', () => {
       const allocation = ExamStaffAllocation.create(
+        absenceReasons,
         answerAllocation({ clockInfo: { startTime: '08:50', endTime: '12:00', postTestExceptionTypeId: 4 } }),
       );
       allocation.clockOut!.time = '12:10';
@@ -334,7 +332,11 @@ describe('ExamStaffAllocation', () => {
       const read = ExamStaffAllocation.fromJson(JSON.parse(JSON.stringify(first)));
       expect(read.localId).toBe(first.localId);
 
-      const merged = ExamStaffAllocation.create({ id: 5, examStaffId: 7, examStaffPlanningId: 1 }, read);
+      const merged = ExamStaffAllocation.create(
+        absenceReasons,
+        { id: 5, examStaffId: 7, examStaffPlanningId: 1 },
+        read,
+      );
       expect(merged.localId).toBe(first.localId);
     });
 

@@ -1,3 +1,4 @@
+import type { AbsenceReasonCheck } from './absence-reason-check';
 import { Absent, type AbsentJson } from './absent';
 import { ClockIn, type ClockInJson } from './clock-in';
 import { Event, type EventJson } from './event';
@@ -159,16 +160,20 @@ export class ExamStaffAllocation {
    * The server's values replace the local ones; what exists only on the device (sync errors, added-staff and
    * role-change state, selected event) stays, and a dirty clock or absence record stays dirty.
    */
-  static create(answer: ExamStaffAllocationApiModel, existing?: ExamStaffAllocation): ExamStaffAllocation {
+  static create(
+    absenceReasons: AbsenceReasonCheck,
+    answer: ExamStaffAllocationApiModel,
+    existing?: ExamStaffAllocation,
+  ): ExamStaffAllocation {
     const allocation = existing ?? new ExamStaffAllocation();
     allocation.copyServerFields(answer);
     if (Array.isArray(answer.events)) {
       allocation.events = ExamStaffAllocation.readEvents(answer.events, Event.create);
     }
     const info = answer.clockInfo;
-    allocation.clockIn = ClockIn.create(info, true, allocation.clockIn);
-    allocation.clockOut = ClockIn.create(info, false, allocation.clockOut);
-    allocation.absence = Absent.create(info, allocation.absence);
+    allocation.clockIn = ClockIn.create(absenceReasons, info, true, allocation.clockIn);
+    allocation.clockOut = ClockIn.create(absenceReasons, info, false, allocation.clockOut);
+    allocation.absence = Absent.create(absenceReasons, info, allocation.absence);
     return allocation;
   }
 

@@ -1,14 +1,14 @@
-import { AbsentExceptionReasons } from '../../providers/model/absent-exception-reasons';
 import { Absent } from './absent';
 import { ClockIn } from './clock-in';
 import { Event } from './event';
 import { ExamStaffAllocation } from './exam-staff-allocation';
 import { ExamStaffPlanning } from './exam-staff-planning';
-import { ExceptionReason } from './exception-reason';
 import type { ExamStaffAllocationApiModel, ExamStaffPlanningApiModel } from './get-data-api-model';
 import { SyncError } from './sync-error';
+import { absenceReasonsOf } from './testing/absence-reasons-of';
 
 const absenceReasonId = 40;
+const absenceReasons = absenceReasonsOf(absenceReasonId);
 
 const planningData = {
   id: 100,
@@ -56,14 +56,10 @@ const dirtyClockIn = (time: string): ClockIn => {
 };
 
 describe('ExamStaffPlanning', () => {
-  beforeEach(() => {
-    AbsentExceptionReasons.exceptionReasons = [ExceptionReason.create({ id: absenceReasonId, absent: true })];
-  });
-  afterEach(() => AbsentExceptionReasons.clear());
-
   describe('create without a local planning', () => {
     it('copies the data fields and builds the allocations in order', () => {
       const planning = ExamStaffPlanning.create(
+        absenceReasons,
         answerPlanning([answerAllocation(1, { startTime: '08:55' }), answerAllocation(2)]),
       );
 
@@ -77,11 +73,11 @@ describe('ExamStaffPlanning', () => {
       ['missing', undefined],
       ['null', null],
     ])('reads an allocation list that is %s as empty', (_case, allocations) => {
-      expect(ExamStaffPlanning.create(answerPlanning(allocations)).examStaffAllocations).toEqual([]);
+      expect(ExamStaffPlanning.create(absenceReasons, answerPlanning(allocations)).examStaffAllocations).toEqual([]);
     });
 
     it('skips null allocation entries and reads null data members as defaults', () => {
-      const planning = ExamStaffPlanning.create({
+      const planning = ExamStaffPlanning.create(absenceReasons, {
         id: 100,
         venueName: null,
         examRoleId: null,
@@ -114,7 +110,7 @@ describe('ExamStaffPlanning', () => {
         answerAllocation(6),
         answerAllocation(8, { startTime: '08:45' }),
       ]);
-      const merged = ExamStaffPlanning.create(answer, local);
+      const merged = ExamStaffPlanning.create(absenceReasons, answer, local);
       return { byName, merged };
     };
 
@@ -148,7 +144,7 @@ describe('ExamStaffPlanning', () => {
       const uploaded = localAllocation(undefined, { examStaffId: 56 });
       const local = Object.assign(new ExamStaffPlanning(), { id: 100, examStaffAllocations: [uploaded] });
       const listed = { ...answerAllocation(9), examStaffId: 56 };
-      const rebuilt = ExamStaffPlanning.create(answerPlanning([listed]), local).examStaffAllocations[0];
+      const rebuilt = ExamStaffPlanning.create(absenceReasons, answerPlanning([listed]), local).examStaffAllocations[0];
       expect([rebuilt === uploaded, rebuilt.id, rebuilt.localId]).toEqual([false, 9, uploaded.localId]);
     });
 
@@ -168,7 +164,7 @@ describe('ExamStaffPlanning', () => {
     it('an answer allocation without an id never takes over a local added person', () => {
       const added = localAllocation(undefined, { isNew: true });
       const local = Object.assign(new ExamStaffPlanning(), { id: 100, examStaffAllocations: [added] });
-      const merged = ExamStaffPlanning.create(answerPlanning([{ examStaffId: 5 }]), local);
+      const merged = ExamStaffPlanning.create(absenceReasons, answerPlanning([{ examStaffId: 5 }]), local);
 
       expect(merged.examStaffAllocations).toHaveLength(2);
       expect(merged.examStaffAllocations[1]).toBe(added);
@@ -183,7 +179,7 @@ describe('ExamStaffPlanning', () => {
       const local = Object.assign(new ExamStaffPlanning(), { id: 100, examStaffAllocations: [added] });
       const listed = { ...answerAllocation(9), examStaffId: 55 };
 
-      const merged = ExamStaffPlanning.create(answerPlanning([answerAllocation(1), listed]), local);
+      const merged = ExamStaffPlanning.create(absenceReasons, answerPlanning([answerAllocation(1), listed]), local);
 
       expect(merged.examStaffAllocations).toEqual([expect.objectContaining({ id: 1 }), added]);
       expect(merged.examStaffAllocations[1]).toBe(added);
@@ -194,7 +190,7 @@ describe('ExamStaffPlanning', () => {
       const { byName } = scenario();
       const local = Object.assign(new ExamStaffPlanning(), { id: 100, examStaffAllocations: Object.values(byName) });
 
-      const merged = ExamStaffPlanning.create(answerPlanning(undefined), local);
+      const merged = ExamStaffPlanning.create(absenceReasons, answerPlanning(undefined), local);
 
       expect(merged).not.toBe(local);
       expect(merged.examStaffAllocations).toEqual(local.examStaffAllocations);
@@ -219,6 +215,7 @@ describe('ExamStaffPlanning', () => {
   describe('stored form', () => {
     it('round-trips a whole model, dirty lists and sync errors included', () => {
       const first = ExamStaffPlanning.create(
+        absenceReasons,
         answerPlanning([
           answerAllocation(1, { startTime: '08:55', endTime: '12:01', paperPickupStatus: 1 }),
           answerAllocation(2, { clockInPostTestExceptionTypeId: absenceReasonId }),
@@ -232,7 +229,7 @@ describe('ExamStaffPlanning', () => {
       first.examStaffAllocations[0].addSyncError(SyncError.clockOut);
       first.examStaffAllocations[2].changeRole(300);
       first.examStaffAllocations[2].clockIn = dirtyClockIn('09:40');
-      const second = ExamStaffPlanning.create({ ...planningData, id: 300, examStaffAllocations: [] });
+      const second = ExamStaffPlanning.create(absenceReasons, { ...planningData, id: 300, examStaffAllocations: [] });
       second.examStaffAllocations.push(localAllocation(undefined, { isNew: true, selectedEventId: 0 }));
       const written = JSON.stringify([first, second].map((planning) => planning.toJson()));
       expect(written).toBe(JSON.stringify([first, second]));

@@ -1,3 +1,4 @@
+import type { AbsenceReasonCheck } from './absence-reason-check';
 import { ExamStaffAllocation, type ExamStaffAllocationJson } from './exam-staff-allocation';
 import type { ExamStaffPlanningApiModel, ExamStaffPlanningData } from './get-data-api-model';
 import { LocalAllocationIndex } from './local-allocation-index';
@@ -50,7 +51,11 @@ export class ExamStaffPlanning {
    * updated in place), and local allocations added or moved here on the device that the answer does not list are
    * kept at the end. An answer without an allocation list leaves the local planning's allocations as they were.
    */
-  static create(answer: ExamStaffPlanningApiModel, existing?: ExamStaffPlanning): ExamStaffPlanning {
+  static create(
+    absenceReasons: AbsenceReasonCheck,
+    answer: ExamStaffPlanningApiModel,
+    existing?: ExamStaffPlanning,
+  ): ExamStaffPlanning {
     const planning = new ExamStaffPlanning();
     planning.copyDataFields(answer);
     if (!Array.isArray(answer.examStaffAllocations)) {
@@ -68,7 +73,7 @@ export class ExamStaffPlanning {
       const dirty = dirtyLocal.take(entry);
       // A clean allocation is rebuilt, under the local id it had: an action begun on it finds it again.
       const target = dirty ?? new ExamStaffAllocation(cleanLocal.take(entry)?.localId);
-      planning.examStaffAllocations.push(ExamStaffAllocation.create(entry, target));
+      planning.examStaffAllocations.push(ExamStaffAllocation.create(absenceReasons, entry, target));
     }
     const keptLocal = local.filter(
       (allocation) => !dirtyLocal.wasTaken(allocation) && (allocation.isAddStaffDirty || allocation.isRoleChangeDirty),

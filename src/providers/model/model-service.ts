@@ -8,6 +8,7 @@ import { isRecord } from '../../core/models/is-record';
 import { supervisorRoleId } from '../attendance/exam-day-rules';
 import { KeyedStorageService } from '../storage/keyed-storage-service';
 import { TabCoordination } from '../storage/tab-coordination';
+import { AbsentExceptionReasons } from './absent-exception-reasons';
 import { pendingChangeKeys, takePendingChanges } from './pending-changes-merge';
 import { ScreenRefresh } from '../ui/screen-refresh';
 import { StorageKeys } from '../storage/storage-keys';
@@ -157,7 +158,7 @@ export class ModelService {
       (planning): planning is ExamStaffPlanningApiModel => isRecord(planning),
     );
     if (this.examStaffPlanning.length === 0) {
-      this.examStaffPlanning = given.map((planning) => ExamStaffPlanning.create(planning));
+      this.examStaffPlanning = given.map((planning) => ExamStaffPlanning.create(AbsentExceptionReasons, planning));
       this.bumpRevision();
       return;
     }
@@ -173,9 +174,9 @@ export class ModelService {
       const place = placeById.get(planningIdOf(planning));
       if (place === undefined) {
         placeById.set(planningIdOf(planning), model.length);
-        model.push(ExamStaffPlanning.create(planning));
+        model.push(ExamStaffPlanning.create(AbsentExceptionReasons, planning));
       } else {
-        model[place] = ExamStaffPlanning.create(planning, model[place]);
+        model[place] = ExamStaffPlanning.create(AbsentExceptionReasons, planning, model[place]);
       }
     }
     this.examStaffPlanning = model;

@@ -11,6 +11,7 @@ import { ApiService } from '../../api/api-service';
 import { ModelService } from '../../model/model-service';
 import { AllocationExtensions } from '../../model/allocation-extensions';
 import { Utils } from '../../model/utils';
+import { AbsentExceptionReasons } from '../../model/absent-exception-reasons';
 
 /**
  * Uploads one kind of change. Finds the allocations of the model that carry a pending change of its kind,
@@ -144,9 +145,9 @@ export abstract class SyncDetectorBase<T extends SyncItem = SyncItem> {
   /** The server's clock, clock-out and absence records, where the allocation has no pending change of them. */
   protected takeServerRecord(allocation: ExamStaffAllocation, clockInfo: ClockInfo | null | undefined): void {
     if (clockInfo === undefined) return;
-    if (!allocation.isClockInDirty) allocation.clockIn = ClockIn.create(clockInfo, true);
-    if (!allocation.isClockOutDirty) allocation.clockOut = ClockIn.create(clockInfo, false);
-    if (!allocation.isAbsenceDirty) allocation.absence = Absent.create(clockInfo);
+    if (!allocation.isClockInDirty) allocation.clockIn = ClockIn.create(AbsentExceptionReasons, clockInfo, true);
+    if (!allocation.isClockOutDirty) allocation.clockOut = ClockIn.create(AbsentExceptionReasons, clockInfo, false);
+    if (!allocation.isAbsenceDirty) allocation.absence = Absent.create(AbsentExceptionReasons, clockInfo);
   }
 
   /**
