@@ -13,6 +13,7 @@ import { provideIonic } from './ionic-providers';
 
 import { provideAppHttpClient } from '../providers/api/app-http-client';
 import { routes } from './app.routes';
+import { provideExceptionReasonDialog } from '../pages/exception-reason/provide-exception-reason-dialog';
 import { OfflineConfigCache } from './offline-config-cache';
 import { provideStartUpInSteps } from './start-up-steps';
 
@@ -27,6 +28,7 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     provideRouter(routes, withDisabledInitialNavigation()),
     provideStartUpInSteps(),
+    provideExceptionReasonDialog(),
     // The app opens without a network after its first visit. The worker is registered once the first screen has
     // settled, so that its download of the whole app does not hold up the requests of that screen.
     provideServiceWorker('ngsw-worker.js', { enabled: !isDevMode(), registrationStrategy: 'registerWhenStable:4000' }),

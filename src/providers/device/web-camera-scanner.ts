@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { RootModalController } from '../ui/root-modal-controller';
 
-import { QrFrameReader, QrScannerOutcome, QrScannerView } from '../../components/qr-scanner-view/qr-scanner-view';
+import { QrFrameReader, QrScannerOutcome, QrScannerView } from './qr-scanner-view/qr-scanner-view';
 
 /** Where the build puts the QR reader's WebAssembly (see angular.json), beside the app's other files. */
 const READER_WASM_FOLDER = 'assets/zxing/';

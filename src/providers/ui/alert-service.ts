@@ -6,9 +6,9 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { ExceptionReasonModel } from '../../core/models/exception-reason-model';
 import { ExceptionReasonParams } from '../../core/models/exception-reason-params';
 import { RadioModel } from '../../core/models/radio-model';
-import { EXCEPTION_REASON_TITLE, ExceptionReasonPage } from '../../pages/exception-reason/exception-reason-page';
 import { GlobalConfig } from '../config/global-config';
 import { ExternalLinkService } from '../device/external-link-service';
+import { EXCEPTION_REASON_DIALOG, ExceptionReasonDialog } from './exception-reason-dialog';
 
 /** Members that must never reach a support mail, whatever object the failure is. */
 const secretKeys = new Set([
@@ -34,8 +34,15 @@ export class AlertService {
   private readonly toastController = inject(ToastController);
   private readonly modalController = inject(RootModalController);
   private readonly externalLinks = inject(ExternalLinkService);
+  private readonly loadExceptionReasonDialog = inject(EXCEPTION_REASON_DIALOG, { optional: true });
+  private exceptionReasonDialogLoaded?: Promise<ExceptionReasonDialog>;
   /** The headers of the notices on screen now. */
   private readonly openNotices = new Set<string>();
+
+  constructor() {
+    // The exception-reason screen's code comes along with the alerts, so that the first prompt need not wait for it.
+    this.exceptionReasonDialog().catch(() => undefined);
+  }
 
   /** Asks a question with "No" and "Yes"; answers true for "Yes" and false for "No". */
   async yesNoConfirmation(title: string, message: string): Promise<boolean> {
@@ -58,13 +65,25 @@ export class AlertService {
     let answer!: (value: ExceptionReasonModel) => void;
     const answered = new Promise<ExceptionReasonModel>((resolve) => (answer = resolve));
     const params = ExceptionReasonParams.create(title, options, (model) => answer(model));
+    const dialog = await this.exceptionReasonDialog();
     const modal = await this.modalController.create({
-      component: ExceptionReasonPage,
+      component: dialog.component,
       componentProps: { params },
-      htmlAttributes: { 'aria-label': EXCEPTION_REASON_TITLE },
+      htmlAttributes: { 'aria-label': dialog.label },
     });
     await modal.present();
     return answered;
+  }
+
+  /** The exception-reason screen, loaded once; a failed load is tried again at the next prompt. */
+  private exceptionReasonDialog(): Promise<ExceptionReasonDialog> {
+    const load = this.loadExceptionReasonDialog;
+    if (!load) return Promise.reject(new Error('AlertService -> no exception-reason screen is bound'));
+    this.exceptionReasonDialogLoaded ??= load().catch((error: unknown) => {
+      this.exceptionReasonDialogLoaded = undefined;
+      throw error;
+    });
+    return this.exceptionReasonDialogLoaded;
   }
 
   /** Shows a transient message for five seconds, above the tab bar when one is on screen. */

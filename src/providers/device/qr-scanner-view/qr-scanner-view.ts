@@ -5,7 +5,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { RootModalController } from '../../providers/ui/root-modal-controller';
+import { RootModalController } from '../../ui/root-modal-controller';
 
 /** How the camera view was left. */
 export type QrScannerOutcome =
