@@ -14,6 +14,18 @@ const promiseRules = {
   '@typescript-eslint/await-thenable': 'error',
 };
 
+/**
+ * Imports point down only: app -> pages and components -> providers -> core. The rule matches a folder name anywhere
+ * in a relative import's path, so files may move inside a layer; no layer has a folder of its own named after
+ * another one. Packages (`@ionic/core/components`) are not layers and stay allowed.
+ * @param {string} message
+ * @param {string[]} folders
+ * @returns {import('eslint').Linter.RulesRecord}
+ */
+const layerRule = (message, ...folders) => ({
+  'no-restricted-imports': ['error', { patterns: [{ regex: `^\\.\\.?/(.*/)?(${folders.join('|')})(/|$)`, message }] }],
+});
+
 export default tseslint.config(
   {
     ignores: [
@@ -68,6 +80,23 @@ export default tseslint.config(
       ],
       ...promiseRules,
     },
+  },
+  {
+    files: ['src/core/**/*.ts'],
+    rules: layerRule(
+      'src/core holds the records: it imports nothing from providers, pages or components',
+      'providers',
+      'pages',
+      'components',
+    ),
+  },
+  {
+    files: ['src/providers/**/*.ts'],
+    rules: layerRule(
+      'src/providers serve the screens: they import no page or component (have it handed in)',
+      'pages',
+      'components',
+    ),
   },
   {
     files: ['src/**/*.html'],
