@@ -19,7 +19,7 @@ import { ClockInService } from '../src/providers/attendance/clock-in-service';
 import { ClockOutService } from '../src/providers/attendance/clock-out-service';
 import { LoginService } from '../src/providers/auth/login-service';
 import { DateTimeProvider } from '../src/providers/config/date-time-provider';
-import { GlobalConfig } from '../src/providers/config/global-config';
+import { DebugSwitches } from '../src/providers/config/debug-switches';
 import { ExceptionReasonService } from '../src/providers/model/exception-reason-service';
 import { ModelService } from '../src/providers/model/model-service';
 import { ProfileService } from '../src/providers/model/profile-service';
@@ -124,7 +124,7 @@ describe('attendance taken offline and synchronised with the reference server', 
   });
 
   afterEach(() => {
-    GlobalConfig.mimickOffline = false;
+    TestBed.inject(DebugSwitches).mimickOffline = false;
     vi.restoreAllMocks();
   });
 
@@ -181,7 +181,7 @@ describe('attendance taken offline and synchronised with the reference server', 
 
   /** The five actions, offline, through the attendance services and the role selection screen's steps. */
   async function actOffline(scene: Scenario): Promise<{ lateTime: string; earlyTime: string }> {
-    GlobalConfig.mimickOffline = true;
+    TestBed.inject(DebugSwitches).mimickOffline = true;
     const clockIn = TestBed.inject(ClockInService);
     const clockOut = TestBed.inject(ClockOutService);
     const request = (a: ExamStaffAllocation) => new ClockInOutModel(a.id, a.examStaffPlanningId, clock.get(), true);
@@ -301,7 +301,7 @@ describe('attendance taken offline and synchronised with the reference server', 
     expect(pending.map((change) => change.pending)).toEqual([true, true, true, true, true, true]);
     expect(changesOf(scene, await storedPlannings()).map((change) => change.pending)).toEqual(pending.map(() => true));
 
-    GlobalConfig.mimickOffline = false;
+    TestBed.inject(DebugSwitches).mimickOffline = false;
     alerts.toasts.length = 0;
     const posted = recordPosts();
     await sync.sync();
@@ -325,7 +325,7 @@ describe('attendance taken offline and synchronised with the reference server', 
   it('a server that goes away during the run leaves every change pending with its error; the next run clears them once', async () => {
     const scene = pickScenario();
     const times = await actOffline(scene);
-    GlobalConfig.mimickOffline = false;
+    TestBed.inject(DebugSwitches).mimickOffline = false;
     alerts.toasts.length = 0;
 
     const post = api.post.bind(api);
@@ -387,7 +387,7 @@ describe('attendance taken offline and synchronised with the reference server', 
   });
   it('a person clocked in and then moved to another role is uploaded and booked in the new role', async () => {
     const scene = pickScenario();
-    GlobalConfig.mimickOffline = true;
+    TestBed.inject(DebugSwitches).mimickOffline = true;
     const time = setClock(clock, planningOf(scene.event, scene.moved).plannedStartTime, 0);
     await TestBed.inject(ClockInService).clockIn(
       new ClockInOutModel(scene.moved.id, scene.moved.examStaffPlanningId, clock.get(), true),
@@ -395,7 +395,7 @@ describe('attendance taken offline and synchronised with the reference server', 
     TestBed.inject(ChangeRoleService).changeRole(scene.movedTo, scene.moved);
     await sync.sync();
 
-    GlobalConfig.mimickOffline = false;
+    TestBed.inject(DebugSwitches).mimickOffline = false;
     alerts.toasts.length = 0;
     const posted = recordPosts();
     await sync.sync();

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { provideAppHttpClient } from '../src/providers/api/app-http-client';
 import { ConfigTemplate } from '../src/providers/config/config-template';
-import { GlobalConfig } from '../src/providers/config/global-config';
+import { GLOBAL_CONFIG, GlobalConfig } from '../src/providers/config/global-config';
 import { StorageService } from '../src/providers/storage/storage-service';
 import { ServerControl } from './server-control';
 
@@ -14,13 +14,13 @@ import { ServerControl } from './server-control';
  */
 export class IntegrationTestBed {
   private static extraProviders: (Provider | EnvironmentProviders)[] = [];
+  private static configuration = new ConfigTemplate();
 
   /** Reads the configuration the server hands the app, sets up the services and, unless asked not to, empties the device store. */
   static async start(
     options: { clearStorage?: boolean; providers?: (Provider | EnvironmentProviders)[] } = {},
   ): Promise<void> {
-    GlobalConfig.Configuration = await IntegrationTestBed.serverConfiguration();
-    GlobalConfig.mimickOffline = false;
+    IntegrationTestBed.configuration = await IntegrationTestBed.serverConfiguration();
     IntegrationTestBed.extraProviders = options.providers ?? [];
     IntegrationTestBed.configure();
     if (options.clearStorage ?? true) await TestBed.inject(StorageService).clear();
@@ -29,13 +29,16 @@ export class IntegrationTestBed {
   /** A fresh run of the application: new service instances, the same device store; "Mimick offline" is reset too. */
   static restart(): void {
     TestBed.resetTestingModule();
-    GlobalConfig.mimickOffline = false;
     IntegrationTestBed.configure();
   }
 
   private static configure(): void {
     TestBed.configureTestingModule({
-      providers: [provideAppHttpClient(), ...IntegrationTestBed.extraProviders],
+      providers: [
+        provideAppHttpClient(),
+        { provide: GLOBAL_CONFIG, useValue: GlobalConfig.holding(IntegrationTestBed.configuration) },
+        ...IntegrationTestBed.extraProviders,
+      ],
     });
   }
 

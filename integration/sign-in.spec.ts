@@ -8,7 +8,7 @@ import { LoginService } from '../src/providers/auth/login-service';
 import { OAuthClient } from '../src/providers/auth/oauth-client';
 import { OfflineLoginService } from '../src/providers/auth/offline-login-service';
 import { OnlineLoginService } from '../src/providers/auth/online-login-service';
-import { GlobalConfig } from '../src/providers/config/global-config';
+import { DebugSwitches } from '../src/providers/config/debug-switches';
 import { ModelService } from '../src/providers/model/model-service';
 import { CryptoService } from '../src/providers/storage/crypto-service';
 import { IntegrationTestBed } from './integration-test-bed';
@@ -41,7 +41,7 @@ describe('sign-in against the reference server', () => {
 
     // A new run without a network: the login record opens with the same password, in another letter case.
     IntegrationTestBed.restart();
-    GlobalConfig.mimickOffline = true;
+    TestBed.inject(DebugSwitches).mimickOffline = true;
     const offlineLogin = TestBed.inject(LoginService);
     const offlineToken = await offlineLogin.login(User.create('supervisor@example.org', password));
     expect(offlineToken).toEqual(onlineToken);
@@ -53,7 +53,7 @@ describe('sign-in against the reference server', () => {
 
     // A wrong password does not open the record.
     IntegrationTestBed.restart();
-    GlobalConfig.mimickOffline = true;
+    TestBed.inject(DebugSwitches).mimickOffline = true;
     await expect(TestBed.inject(LoginService).login(User.create('supervisor@example.org', 'wrong'))).rejects.toEqual(
       LoginError.create(OfflineLoginService.offlineLoginFailed),
     );

@@ -2,7 +2,12 @@ import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
 import { ConfigurationPreload } from './app/configuration-preload';
 import { MyApp } from './app/my-app';
+import { GLOBAL_CONFIG, GlobalConfig } from './providers/config/global-config';
 
-void ConfigurationPreload.run().then(() =>
-  bootstrapApplication(MyApp, appConfig).catch((err: unknown) => console.error(err)),
+const config = new GlobalConfig();
+void ConfigurationPreload.run(config).then(() =>
+  bootstrapApplication(MyApp, {
+    ...appConfig,
+    providers: [...appConfig.providers, { provide: GLOBAL_CONFIG, useValue: config }],
+  }).catch((err: unknown) => console.error(err)),
 );

@@ -9,12 +9,12 @@ import { GlobalConfig } from '../providers/config/global-config';
  * held and the configuration's own synchronous read runs at first use, as it would without this step.
  */
 export class ConfigurationPreload {
-  static async run(): Promise<void> {
-    if (GlobalConfig.Configuration || !GlobalConfig.readsConfigFile) return;
+  static async run(config: GlobalConfig): Promise<void> {
+    if (config.Configuration || !config.readsConfigFile) return;
     try {
       const response = await fetch(GlobalConfig.configFile);
       if (!response.ok) return;
-      GlobalConfig.Configuration = ConfigTemplate.fromFileText(await response.text());
+      config.Configuration = ConfigTemplate.fromFileText(await response.text());
     } catch (error) {
       console.warn('ConfigurationPreload -> ' + GlobalConfig.configFile + ' not read ahead', error);
     }

@@ -6,7 +6,8 @@ import { Platform } from '@ionic/angular/platform';
 import { ConnectivityService } from '../providers/api/connectivity-service';
 import type { DateTimeProvider } from '../providers/config/date-time-provider';
 import { SignOutNotice } from '../providers/auth/sign-out-notice';
-import { GlobalConfig } from '../providers/config/global-config';
+import { DebugSwitches } from '../providers/config/debug-switches';
+import { GLOBAL_CONFIG } from '../providers/config/global-config';
 import { DeviceShellService } from '../providers/device/device-shell-service';
 import { NativePlatform } from '../providers/device/native-platform';
 import { EventBus } from '../providers/ui/event-bus';
@@ -49,6 +50,8 @@ export class MyApp {
   private readonly nativePlatform = inject(NativePlatform);
   private readonly deviceShell = inject(DeviceShellService);
   private readonly eventBus = inject(EventBus);
+  private readonly config = inject(GLOBAL_CONFIG);
+  private readonly switches = inject(DebugSwitches);
   /** The debug panel and the idle check's clock wait until the first screen has settled. */
   readonly firstScreen = inject(FirstScreenSettled);
   /** Read by the template, so that every screen under the root redraws when a redraw is requested. */
@@ -64,8 +67,8 @@ export class MyApp {
     // The static shell of index.html lies under the app until the first screen covers it; then it goes.
     afterNextRender(() => setTimeout(() => document.getElementById('app-shell')?.remove(), 3000));
 
-    this.showDebugMenu = GlobalConfig.isDebug;
-    console.log('MyApp -> environment: ' + GlobalConfig.environmentName);
+    this.showDebugMenu = this.config.isDebug;
+    console.log('MyApp -> environment: ' + this.config.environmentName);
     if (this.isOnDevice()) {
       Logger.init();
     }
@@ -203,11 +206,11 @@ export class MyApp {
   }
 
   get mimickOffline(): boolean {
-    return GlobalConfig.mimickOffline;
+    return this.switches.mimickOffline;
   }
 
   setMimickOffline(value: boolean): void {
-    GlobalConfig.mimickOffline = value;
+    this.switches.mimickOffline = value;
   }
 
   isOnDevice(): boolean {

@@ -9,7 +9,7 @@ import { format } from 'date-fns';
 
 import { OrvoNav } from '../../components/orvo-nav/orvo-nav';
 import { BuildInfoService } from '../../providers/config/build-info-service';
-import { GlobalConfig } from '../../providers/config/global-config';
+import { GLOBAL_CONFIG } from '../../providers/config/global-config';
 import { DeviceInfoService } from '../../providers/device/device-info-service';
 import { SyncService } from '../../providers/sync/sync-service';
 
@@ -30,7 +30,7 @@ export class AboutPage implements ViewWillEnter {
 
   readonly version = signal(AboutPage.unknown);
   readonly licences = signal<string | undefined>(undefined);
-  readonly serverAddress = GlobalConfig.BaseUrl;
+  readonly serverAddress = inject(GLOBAL_CONFIG).BaseUrl;
   /** When this phone last uploaded what waited and took the server's records. */
   readonly lastSynced = signal(AboutPage.notYet);
 

@@ -38,7 +38,7 @@ import { ClockInService } from '../../providers/attendance/clock-in-service';
 import { ClockMarks } from '../../providers/attendance/clock-marks';
 import { ClockOutService } from '../../providers/attendance/clock-out-service';
 import { DateTimeProvider } from '../../providers/config/date-time-provider';
-import { GlobalConfig } from '../../providers/config/global-config';
+import { DebugSwitches } from '../../providers/config/debug-switches';
 import { BarcodeService } from '../../providers/device/barcode-service';
 import { PermissionsService } from '../../providers/device/permissions-service';
 import { ScanFeedbackService } from '../../providers/device/scan-feedback-service';
@@ -106,6 +106,7 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
   private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly scanFeedback = inject(ScanFeedbackService);
   private readonly wakeLock = inject(ScreenWakeLock);
+  private readonly switches = inject(DebugSwitches);
   /** "Scan next": the camera comes back after each action on a person found by badge. */
   readonly scanNext = inject(ScanNextMode);
 
@@ -439,7 +440,7 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
     void alert.onDidDismiss().then(() => chosen(undefined));
     await alert.present();
     const typed = await answered;
-    if (typed !== undefined) GlobalConfig.testScanUserId = typed;
+    if (typed !== undefined) this.switches.testScanUserId = typed;
     return typed;
   }
 

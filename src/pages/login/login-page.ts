@@ -21,7 +21,7 @@ import { PlatformService } from '../../providers/auth/platform-service';
 import { SignOutNotice } from '../../providers/auth/sign-out-notice';
 import { UpdateService } from '../../providers/auth/update-service';
 import { BuildInfoService } from '../../providers/config/build-info-service';
-import { GlobalConfig } from '../../providers/config/global-config';
+import { GLOBAL_CONFIG } from '../../providers/config/global-config';
 import { DeviceInfoService } from '../../providers/device/device-info-service';
 import { ExternalLinkService } from '../../providers/device/external-link-service';
 import { Utils } from '../../providers/model/utils';
@@ -83,6 +83,7 @@ export class LoginPage implements OnInit {
   private readonly nav = inject(NavController);
   private readonly platform = inject(Platform);
   private readonly screens = inject(ScreenRefresh);
+  private readonly config = inject(GLOBAL_CONFIG);
 
   constructor() {
     const notice = SignOutNotice.take();
@@ -92,15 +93,15 @@ export class LoginPage implements OnInit {
   }
 
   ngOnInit(): void {
-    console.log('Base API url: ' + GlobalConfig.BaseUrl);
-    console.log('LoginPage -> deploy channel: ' + GlobalConfig.deployChannel);
+    console.log('Base API url: ' + this.config.BaseUrl);
+    console.log('LoginPage -> deploy channel: ' + this.config.deployChannel);
     this.loginService.applyOidcConfiguration();
     this.discovery = this.loadOidcConfiguration();
     void this.platform.ready().then(() => this.readVersion());
   }
 
   get privacyStatementUrl(): string {
-    return GlobalConfig.privacyStatementUrl;
+    return this.config.privacyStatementUrl;
   }
 
   async loadOidcConfiguration(): Promise<void> {

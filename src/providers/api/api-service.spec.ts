@@ -6,6 +6,7 @@ import { HttpFailure } from '../../core/models/http-failure';
 import { LoginService } from '../auth/login-service';
 import { SignOutNotice } from '../auth/sign-out-notice';
 import { PendingChanges } from '../model/pending-changes';
+import { ApiAddress } from './api-address';
 import { ApiService } from './api-service';
 import { AuditIdentifiersService } from './audit-identifiers-service';
 import { IdentityProviderFake } from '../auth/testing/identity-provider-fake';
@@ -23,7 +24,6 @@ describe('ApiService', () => {
   let requestNumber = 0;
 
   beforeEach(() => {
-    IdentityProviderFake.useTestConfiguration();
     session.isLoggedIn.mockReset().mockReturnValue(true);
     session.getAccessToken.mockReset().mockReturnValue('token-1');
     session.logout.mockReset();
@@ -34,6 +34,7 @@ describe('ApiService', () => {
       providers: [
         provideHttpClient(),
         provideHttpClientTesting(),
+        IdentityProviderFake.testConfiguration(),
         { provide: LoginService, useValue: session },
         { provide: PendingChanges, useValue: { stored: () => true, count: () => 2 } },
         {
@@ -52,11 +53,11 @@ describe('ApiService', () => {
     vi.restoreAllMocks();
   });
 
-  const url = (path: string): string => ApiService.apiUrl + path;
+  const url = (path: string): string => api.apiUrl + path;
 
   it('forms its base address as the base URL followed by "api/"', () => {
-    expect(ApiService.formApiUrl('https://host/base/')).toBe('https://host/base/api/');
-    expect(ApiService.formApiUrl('')).toBe('api/');
+    expect(ApiAddress.formApiUrl('https://host/base/')).toBe('https://host/base/api/');
+    expect(ApiAddress.formApiUrl('')).toBe('api/');
   });
 
   it('sends "Authorization", "X-Request-Id" and "X-Session-Id" in that order, replacing the caller\'s headers', async () => {

@@ -2,10 +2,10 @@ import { HttpHeaders, HttpResponse } from '@angular/common/http';
 import { inject, Injectable, Injector } from '@angular/core';
 
 import { HttpFailure } from '../../core/models/http-failure';
-import { GlobalConfig } from '../config/global-config';
 import { LoginService } from '../auth/login-service';
 import { SignOutNotice } from '../auth/sign-out-notice';
 import { PendingChanges } from '../model/pending-changes';
+import { ApiAddress } from './api-address';
 import { AuditIdentifiersService } from './audit-identifiers-service';
 import { DeviceClockService } from './device-clock-service';
 import { RequestOptions, TestService } from './test-service';
@@ -18,7 +18,6 @@ import { RequestOptions, TestService } from './test-service';
 export class ApiService {
   static readonly requestIdHeader = 'X-Request-Id';
   static readonly sessionIdHeader = 'X-Session-Id';
-  private static formedApiUrl: string | undefined;
   private posts = 0;
   /** Until when (epoch ms) the server asked, through `Retry-After`, not to be called again; 0: no such wish. */
   private notBefore = 0;
@@ -30,25 +29,12 @@ export class ApiService {
   /** Asked for only at a sign-out: the model behind it is not the API client's to build. */
   private readonly injector = inject(Injector);
 
-  /** The base address of the API, formed once from the configured base URL. */
-  static get apiUrl(): string {
-    ApiService.formedApiUrl ??= ApiService.formApiUrl(GlobalConfig.BaseUrl);
-    return ApiService.formedApiUrl;
-  }
-
-  /** The configured base URL (which ends with a slash) followed by "api/". */
-  static formApiUrl(baseUrl: string): string {
-    return baseUrl + 'api/';
-  }
-
-  constructor() {
-    // Form the base address while the application starts.
-    void ApiService.apiUrl;
-  }
+  /** The base address of the API, formed when the client is set up, while the application starts. */
+  readonly apiUrl = inject(ApiAddress).apiUrl;
 
   /** GET of a path under `apiUrl`; completes with the decoded JSON body (no value for an empty or non-JSON body). */
   async get<T = unknown>(url: string, options?: RequestOptions): Promise<T | undefined> {
-    const fullUrl = ApiService.apiUrl + url;
+    const fullUrl = this.apiUrl + url;
     console.log('ApiService -> calling url get ' + fullUrl);
     return this.decoded<T>(() => this.testService.get(fullUrl, this.addCustomHeaders(options)));
   }
@@ -66,7 +52,7 @@ export class ApiService {
   /** POST of `body` as JSON to a path under `apiUrl`; completes like `get`. */
   async post<T = unknown>(url: string, body: unknown, options?: RequestOptions): Promise<T | undefined> {
     this.posts++;
-    const fullUrl = ApiService.apiUrl + url;
+    const fullUrl = this.apiUrl + url;
     console.log('ApiService -> calling url post ' + fullUrl);
     return this.decoded<T>(() => this.testService.post(fullUrl, body, this.addCustomHeaders(options)));
   }

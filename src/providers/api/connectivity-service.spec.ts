@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { GlobalConfig } from '../config/global-config';
+import { DebugSwitches } from '../config/debug-switches';
 import { NativePlatform } from '../device/native-platform';
 import { NetworkStatusService } from '../device/network-status-service';
 import { EventBus } from '../ui/event-bus';
@@ -16,7 +16,6 @@ describe('ConnectivityService', () => {
     connected = true;
     published = [];
     logs = [];
-    GlobalConfig.mimickOffline = false;
     vi.spyOn(console, 'log').mockImplementation((line: string) => logs.push(line));
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     TestBed.configureTestingModule({
@@ -40,7 +39,6 @@ describe('ConnectivityService', () => {
     connectivity = TestBed.inject(ConnectivityService);
   });
   afterEach(() => {
-    GlobalConfig.mimickOffline = false;
     TestBed.resetTestingModule();
     vi.useRealTimers();
   });
@@ -64,14 +62,14 @@ describe('ConnectivityService', () => {
   it('follows "Mimick offline" at once, and publishes each change within one poll', () => {
     connectivity.init();
 
-    GlobalConfig.mimickOffline = true;
+    TestBed.inject(DebugSwitches).mimickOffline = true;
     expect(connectivity.isOnline()).toBe(false);
     vi.advanceTimersByTime(499);
     expect(published).toEqual([]);
     vi.advanceTimersByTime(1);
     expect(published).toEqual([false]);
 
-    GlobalConfig.mimickOffline = false;
+    TestBed.inject(DebugSwitches).mimickOffline = false;
     vi.advanceTimersByTime(500);
     expect(published).toEqual([false, true]);
     expect(logs.slice(1)).toEqual([

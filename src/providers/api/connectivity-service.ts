@@ -1,5 +1,5 @@
 import { DestroyRef, inject, Injectable } from '@angular/core';
-import { GlobalConfig } from '../config/global-config';
+import { DebugSwitches } from '../config/debug-switches';
 import { NativePlatform } from '../device/native-platform';
 import { NetworkStatusService } from '../device/network-status-service';
 import { EventBus } from '../ui/event-bus';
@@ -17,6 +17,7 @@ export class ConnectivityService {
 
   private readonly network = inject(NetworkStatusService);
   private readonly eventBus = inject(EventBus);
+  private readonly switches = inject(DebugSwitches);
   private timer: ReturnType<typeof setInterval> | undefined;
 
   constructor() {
@@ -25,7 +26,7 @@ export class ConnectivityService {
 
   /** The status at this instant: offline while "Mimick offline" is on; online when the platform cannot say. */
   isOnline(): boolean {
-    if (GlobalConfig.mimickOffline) {
+    if (this.switches.mimickOffline) {
       return false;
     }
     try {

@@ -3,20 +3,24 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 
 import { AlertService } from '../ui/alert-service';
-import { ApiService } from './api-service';
+import { ApiAddress } from './api-address';
 import { HealthMonitorService } from './health-monitor-service';
 import { IdentityProviderFake } from '../auth/testing/identity-provider-fake';
 
 describe('HealthMonitorService', () => {
   const alerts = { showToastr: vi.fn() };
   let http: HttpTestingController;
-  const healthUrl = (): string => ApiService.apiUrl + 'healthmonitor';
+  const healthUrl = (): string => TestBed.inject(ApiAddress).apiUrl + 'healthmonitor';
 
   beforeEach(() => {
-    IdentityProviderFake.useTestConfiguration();
     alerts.showToastr.mockReset();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: AlertService, useValue: alerts }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        IdentityProviderFake.testConfiguration(),
+        { provide: AlertService, useValue: alerts },
+      ],
     });
     http = TestBed.inject(HttpTestingController);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);

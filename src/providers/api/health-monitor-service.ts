@@ -1,18 +1,19 @@
 import { inject, Injectable } from '@angular/core';
 
+import { ApiAddress } from './api-address';
 import { AlertService } from '../ui/alert-service';
-import { ApiService } from './api-service';
 import { TestService } from './test-service';
 
 /** Lets a tester see at once whether the API server answers. */
 @Injectable({ providedIn: 'root' })
 export class HealthMonitorService {
   private readonly testService = inject(TestService);
+  private readonly apiAddress = inject(ApiAddress);
   private readonly alertService = inject(AlertService);
 
   /** Starts one check; it reports through a toast and the log, never to the caller. */
   checkStatus(): void {
-    const url = ApiService.apiUrl + 'healthmonitor';
+    const url = this.apiAddress.apiUrl + 'healthmonitor';
     this.testService.get(url).then(
       (response) => {
         console.log('HealthMonitorService -> checkStatus() ' + url);

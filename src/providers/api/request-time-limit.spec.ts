@@ -4,27 +4,27 @@ import { TestBed } from '@angular/core/testing';
 import { firstValueFrom } from 'rxjs';
 
 import { ConfigTemplate } from '../config/config-template';
-import { GlobalConfig } from '../config/global-config';
+import { GLOBAL_CONFIG } from '../config/global-config';
 import { requestTimeLimit } from './request-time-limit';
 
 describe('requestTimeLimit', () => {
   const url = 'https://api.example.org/api/Sync/ClockIn';
-  let saved: ConfigTemplate | undefined;
 
   beforeEach(() => {
-    saved = GlobalConfig.Configuration;
     vi.useFakeTimers();
     TestBed.configureTestingModule({
       providers: [provideHttpClient(withInterceptors([requestTimeLimit])), provideHttpClientTesting()],
     });
   });
   afterEach(() => {
-    GlobalConfig.Configuration = saved;
     vi.useRealTimers();
   });
 
   function configure(requestTimeoutSeconds: unknown): void {
-    GlobalConfig.Configuration = Object.assign(new ConfigTemplate(), { baseUrl: 'x', requestTimeoutSeconds });
+    TestBed.inject(GLOBAL_CONFIG).Configuration = Object.assign(new ConfigTemplate(), {
+      baseUrl: 'x',
+      requestTimeoutSeconds,
+    });
   }
 
   /** Posts once; the outcome so far. */

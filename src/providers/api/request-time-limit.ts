@@ -1,7 +1,8 @@
 import { HttpErrorResponse, HttpInterceptorFn } from '@angular/common/http';
+import { inject } from '@angular/core';
 import { catchError, throwError, timeout, TimeoutError } from 'rxjs';
 
-import { GlobalConfig } from '../config/global-config';
+import { GLOBAL_CONFIG } from '../config/global-config';
 
 /**
  * Every request to the API and the identity provider gets the configured time limit. A request that has had no
@@ -9,7 +10,7 @@ import { GlobalConfig } from '../config/global-config';
  * an upload keeps its change pending with its error and the next run proceeds.
  */
 export const requestTimeLimit: HttpInterceptorFn = (request, next) => {
-  const limit = GlobalConfig.requestTimeLimitMs;
+  const limit = inject(GLOBAL_CONFIG).requestTimeLimitMs;
   return next(request).pipe(
     // reset by every event: the first one (the request sent) comes at once, the answer must follow within the limit
     timeout(limit),

@@ -2,8 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { ConfigTemplate } from '../config/config-template';
-import { GlobalConfig } from '../config/global-config';
+import { provideConfiguration } from '../config/testing/provide-configuration';
 import { DiscoveryDocumentPreload } from './discovery-document-preload';
 
 const issuer = 'https://idp.example/idp';
@@ -15,8 +14,13 @@ describe('DiscoveryDocumentPreload', () => {
   let http: HttpTestingController;
 
   beforeEach(() => {
-    GlobalConfig.Configuration = ConfigTemplate.fromJson({ identityProvider: issuer, requireHttps: true });
-    TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        provideConfiguration({ identityProvider: issuer, requireHttps: true }),
+      ],
+    });
     preload = TestBed.inject(DiscoveryDocumentPreload);
     http = TestBed.inject(HttpTestingController);
   });

@@ -2,7 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { inject, Injectable } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 
-import { GlobalConfig } from '../config/global-config';
+import { GLOBAL_CONFIG } from '../config/global-config';
 
 /** The members of a discovery document that are looked at before it is handed to the OAuth client. */
 interface DiscoveryDocument {
@@ -19,6 +19,7 @@ interface DiscoveryDocument {
 @Injectable({ providedIn: 'root' })
 export class DiscoveryDocumentPreload {
   private readonly http = inject(HttpClient);
+  private readonly config = inject(GLOBAL_CONFIG);
   /** The held answers by address; each is handed out once. */
   private readonly answers = new Map<string, unknown>();
 
@@ -28,9 +29,9 @@ export class DiscoveryDocumentPreload {
    * provider's (its issuer) or names a key set outside it: the OAuth client would refuse each of these.
    */
   async load(url: string): Promise<void> {
-    DiscoveryDocumentPreload.checkAddress(url);
+    this.checkAddress(url);
     const document = await firstValueFrom(this.http.get<DiscoveryDocument | null>(url));
-    const issuer = GlobalConfig.identityProvider;
+    const issuer = this.config.identityProvider;
     if (document?.issuer !== issuer) throw new Error('DiscoveryDocumentPreload -> not the document of ' + issuer);
     const keySetUrl = document.jwks_uri;
     if (keySetUrl) {
@@ -50,8 +51,8 @@ export class DiscoveryDocumentPreload {
   }
 
   /** Plain HTTP only where the configuration allows it, as for every request of the OAuth client. */
-  private static checkAddress(url: string): void {
-    if (GlobalConfig.requireHttps && !url.toLowerCase().startsWith('https://')) {
+  private checkAddress(url: string): void {
+    if (this.config.requireHttps && !url.toLowerCase().startsWith('https://')) {
       throw new Error('DiscoveryDocumentPreload -> the discovery document must be fetched over HTTPS');
     }
   }

@@ -9,7 +9,7 @@ import { createStore, entries, get as readRaw, set as writeRaw } from 'idb-keyva
 import { LoginRecordKey } from '../../core/models/login-record-key';
 import { Token } from '../../core/models/token';
 import { User } from '../../core/models/user';
-import { GlobalConfig } from '../config/global-config';
+import { DebugSwitches } from '../config/debug-switches';
 import { ModelService } from '../model/model-service';
 import { storedModelEnvelope, storedModelUserId } from '../model/testing/stored-model-fixture';
 import { CryptoService } from '../storage/crypto-service';
@@ -63,7 +63,7 @@ describe('The login record', () => {
 
   beforeEach(async () => {
     fake = IdentityProviderFake.setUp({ provide: LoginService, useValue: { getUserId: () => storedModelUserId } });
-    GlobalConfig.encryptData = true;
+    TestBed.inject(DebugSwitches).encryptData = true;
     cryptoService = TestBed.inject(CryptoService);
     await TestBed.inject(StorageService).clear();
     vi.spyOn(console, 'error').mockImplementation(() => undefined);

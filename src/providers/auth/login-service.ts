@@ -6,7 +6,7 @@ import { UnansweredLoginError } from '../../core/models/unanswered-login-error';
 import { Token } from '../../core/models/token';
 import { User } from '../../core/models/user';
 import { ConnectivityService } from '../api/connectivity-service';
-import { GlobalConfig } from '../config/global-config';
+import { GLOBAL_CONFIG } from '../config/global-config';
 import { EventBus } from '../ui/event-bus';
 import { DiscoveryDocumentPreload } from './discovery-document-preload';
 import { revokeTokens } from './token-revocation';
@@ -33,6 +33,7 @@ export class LoginService {
   private readonly connectivity = inject(ConnectivityService);
   private readonly injector = inject(Injector);
   private readonly eventBus = inject(EventBus);
+  private readonly config = inject(GLOBAL_CONFIG);
 
   private signIn: Promise<SignInServices> | undefined;
   /** The sign-in services with the OAuth client, there once their code has loaded. */
@@ -162,7 +163,7 @@ export class LoginService {
   }
 
   private async loadDiscoveryDocument(): Promise<void> {
-    const url = GlobalConfig.identityProvider + LoginService.discoveryDocumentPath;
+    const url = this.config.identityProvider + LoginService.discoveryDocumentPath;
     if (!this.oidcConfigurationLoaded) {
       await this.discoveryPreload.load(url);
       this.oidcConfigurationLoaded = true;

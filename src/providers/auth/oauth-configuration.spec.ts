@@ -6,11 +6,10 @@ describe('OAuthConfiguration', () => {
   it.each([true, false])(
     'registers the public client for the password flow, requireHttps %s from the configuration',
     (requireHttps) => {
-      GlobalConfig.Configuration = ConfigTemplate.fromJson({
-        identityProvider: 'https://idp.example/idp',
-        requireHttps,
-      });
-      const config = OAuthConfiguration.authConfig();
+      const configuration = GlobalConfig.holding(
+        ConfigTemplate.fromJson({ identityProvider: 'https://idp.example/idp', requireHttps }),
+      );
+      const config = OAuthConfiguration.authConfig(configuration);
       expect(config).toMatchObject({
         issuer: 'https://idp.example/idp',
         clientId: 'exam-day-app',

@@ -1,7 +1,7 @@
 import { inject, Injectable } from '@angular/core';
 import { AuthConfig, OAuthService } from 'angular-oauth2-oidc';
 
-import { GlobalConfig } from '../config/global-config';
+import { GLOBAL_CONFIG, GlobalConfig } from '../config/global-config';
 import { MemoryOAuthStorage } from './memory-oauth-storage';
 
 /** The registration of the application at the identity provider, applied to the OAuth client. */
@@ -11,19 +11,21 @@ export class OAuthConfiguration {
   static readonly scope = 'openid profile email offline_access';
 
   private readonly storage = inject(MemoryOAuthStorage);
+  private readonly config = inject(GLOBAL_CONFIG);
 
   /** Configures the client for the password flow with user profile, before its discovery document is loaded. */
   applyConfiguration(client: OAuthService): void {
     client.setStorage(this.storage);
-    client.configure(OAuthConfiguration.authConfig());
+    client.configure(OAuthConfiguration.authConfig(this.config));
   }
 
-  static authConfig(): AuthConfig {
+  /** The client settings for the identity provider that `config` names. */
+  static authConfig(config: GlobalConfig): AuthConfig {
     return new AuthConfig({
-      issuer: GlobalConfig.identityProvider,
+      issuer: config.identityProvider,
       clientId: OAuthConfiguration.clientId,
       scope: OAuthConfiguration.scope,
-      requireHttps: GlobalConfig.requireHttps,
+      requireHttps: config.requireHttps,
       // The password flow issues no ID token to check; with OIDC checks on, the profile load fails.
       oidc: false,
       // Debug output of the client contains tokens.

@@ -7,7 +7,7 @@ import { UnansweredLoginError } from '../../core/models/unanswered-login-error';
 import { Token } from '../../core/models/token';
 import { User } from '../../core/models/user';
 import { TestService } from '../api/test-service';
-import { GlobalConfig } from '../config/global-config';
+import { GLOBAL_CONFIG } from '../config/global-config';
 import { DeviceInfoService } from '../device/device-info-service';
 import { Utils } from '../model/utils';
 import { CryptoService } from '../storage/crypto-service';
@@ -36,11 +36,12 @@ export class OnlineLoginService {
   private readonly deviceInfo = inject(DeviceInfoService);
   private readonly cryptoService = inject(CryptoService);
   private readonly loginRecords = inject(LoginRecordStore);
+  private readonly config = inject(GLOBAL_CONFIG);
 
   /** Takes the user with the name already trimmed; completes with the new session token or fails with a `LoginError`. */
   async login(user: User): Promise<Token> {
     const deviceId = await this.deviceInfo.getDeviceId();
-    const userDataUrl = GlobalConfig.BaseUrl + OnlineLoginService.userDataPath + deviceId;
+    const userDataUrl = this.config.BaseUrl + OnlineLoginService.userDataPath + deviceId;
     const nameAsLower = user.name.toLowerCase();
 
     try {

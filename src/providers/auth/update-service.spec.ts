@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 
-import { ApiService } from '../api/api-service';
+import { ApiAddress } from '../api/api-address';
 import { NativePlatform } from '../device/native-platform';
 import { PlatformService } from './platform-service';
 import { PlatformType } from './platform-type';
@@ -13,9 +13,13 @@ describe('UpdateService and PlatformService', () => {
   const platform = { isIos: vi.fn(() => false), isAndroid: vi.fn(() => false), isNative: vi.fn(() => false) };
 
   beforeEach(() => {
-    IdentityProviderFake.useTestConfiguration();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: NativePlatform, useValue: platform }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        IdentityProviderFake.testConfiguration(),
+        { provide: NativePlatform, useValue: platform },
+      ],
     });
   });
 
@@ -33,7 +37,7 @@ describe('UpdateService and PlatformService', () => {
   it('asks "update/check" with the version unencoded and the platform number, without headers', async () => {
     const http = TestBed.inject(HttpTestingController);
     const answer = TestBed.inject(UpdateService).checkIfUpdateIsAvailable('1.2.3+4', PlatformType.Android);
-    const request = http.expectOne(ApiService.apiUrl + 'update/check?version=1.2.3+4&platform=2');
+    const request = http.expectOne(TestBed.inject(ApiAddress).apiUrl + 'update/check?version=1.2.3+4&platform=2');
     expect(request.request.headers.keys()).toEqual([]);
     request.flush('{"isUpdateAvailable":true,"latestVersionNumber":"1.3.0","installationWebsiteUrl":"https://x"}');
     expect(await answer).toEqual({

@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 
-import { ApiService } from '../api/api-service';
+import { ApiAddress } from '../api/api-address';
 import { TestService } from '../api/test-service';
 import { PlatformType } from './platform-type';
 
@@ -15,10 +15,11 @@ export interface UpdateCheckAnswer {
 @Injectable({ providedIn: 'root' })
 export class UpdateService {
   private readonly testService = inject(TestService);
+  private readonly apiAddress = inject(ApiAddress);
 
   /** Completes with the decoded answer; fails with the HTTP failure or the decoding error. */
   async checkIfUpdateIsAvailable(version: string, platformType: PlatformType): Promise<UpdateCheckAnswer> {
-    const url = `${ApiService.apiUrl}update/check?version=${version}&platform=${platformType}`;
+    const url = `${this.apiAddress.apiUrl}update/check?version=${version}&platform=${platformType}`;
     const response = await this.testService.get(url);
     return JSON.parse(response.body ?? '') as UpdateCheckAnswer;
   }

@@ -22,12 +22,12 @@ function serveConfigFile(status: number, text: string): { opened: string[] } {
 }
 
 const shippedFile = readFileSync('public/app-config.json', 'utf8');
-const builtIn = GlobalConfig.builtInConfiguration;
+const builtIn = new GlobalConfig().builtInConfiguration;
 
 describe('GlobalConfig', () => {
+  let config: GlobalConfig;
   beforeEach(() => {
-    GlobalConfig.Configuration = undefined;
-    GlobalConfig.builtInConfiguration = builtIn;
+    config = new GlobalConfig(builtIn);
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => vi.unstubAllGlobals());
@@ -36,25 +36,25 @@ describe('GlobalConfig', () => {
     expect(builtIn.baseUrl.startsWith('#')).toBe(true);
     const served = serveConfigFile(200, shippedFile);
 
-    expect(GlobalConfig.BaseUrl).toBe('http://localhost:8100/');
-    expect(GlobalConfig.identityProvider).toBe('http://localhost:8100/idp');
-    expect(GlobalConfig.isDebug).toBe(true);
-    expect(GlobalConfig.requireHttps).toBe(false);
-    expect(GlobalConfig.deployChannel).toBe('dev');
-    expect(GlobalConfig.supportEmail).toBe('support@example.org');
-    expect(GlobalConfig.GetConfiguration()).toMatchObject({ environment: 'dev' });
+    expect(config.BaseUrl).toBe('http://localhost:8100/');
+    expect(config.identityProvider).toBe('http://localhost:8100/idp');
+    expect(config.isDebug).toBe(true);
+    expect(config.requireHttps).toBe(false);
+    expect(config.deployChannel).toBe('dev');
+    expect(config.supportEmail).toBe('support@example.org');
+    expect(config.GetConfiguration()).toMatchObject({ environment: 'dev' });
     expect(served.opened).toEqual(['GET app-config.json sync']);
   });
 
   it('takes the built-in values when the base address is a real one, without reading the file', () => {
-    GlobalConfig.builtInConfiguration = productionConfiguration;
+    config = new GlobalConfig(productionConfiguration);
     const served = serveConfigFile(200, shippedFile);
 
-    expect(GlobalConfig.BaseUrl).toBe(productionConfiguration.baseUrl);
-    expect(GlobalConfig.identityProvider).toBe(productionConfiguration.identityProvider);
-    expect(GlobalConfig.deployChannel).toBe('master');
-    expect(GlobalConfig.isDebug).toBe(false);
-    expect(GlobalConfig.requireHttps).toBe(true);
+    expect(config.BaseUrl).toBe(productionConfiguration.baseUrl);
+    expect(config.identityProvider).toBe(productionConfiguration.identityProvider);
+    expect(config.deployChannel).toBe('master');
+    expect(config.isDebug).toBe(false);
+    expect(config.requireHttps).toBe(true);
     expect(served.opened).toEqual([]);
   });
 
@@ -63,18 +63,18 @@ describe('GlobalConfig', () => {
       200,
       JSON.stringify({ ...JSON.parse(shippedFile), privacyStatementUrl: 'https://venue.example/p' }),
     );
-    expect(GlobalConfig.privacyStatementUrl).toBe('https://venue.example/p');
-    GlobalConfig.Configuration = undefined;
+    expect(config.privacyStatementUrl).toBe('https://venue.example/p');
+    config.Configuration = undefined;
     serveConfigFile(200, shippedFile);
-    expect(GlobalConfig.privacyStatementUrl).toBe(GlobalConfig.builtInConfiguration.privacyStatementUrl);
+    expect(config.privacyStatementUrl).toBe(config.builtInConfiguration.privacyStatementUrl);
   });
 
   it('says "dev" as the environment name whatever the file says', () => {
     serveConfigFile(200, JSON.stringify({ ...JSON.parse(shippedFile), environment: 'production' }));
-    expect(GlobalConfig.environmentName).toBe('dev');
-    GlobalConfig.builtInConfiguration = productionConfiguration;
-    GlobalConfig.Configuration = undefined;
-    expect(GlobalConfig.environmentName).toBe('dev');
+    expect(config.environmentName).toBe('dev');
+    config = new GlobalConfig(productionConfiguration);
+    config.Configuration = undefined;
+    expect(config.environmentName).toBe('dev');
   });
 
   it.each([
@@ -87,25 +87,25 @@ describe('GlobalConfig', () => {
     { status: 200, text: 'null', read: false },
   ])('status $status with "$text" is read: $read', ({ status, text, read }) => {
     serveConfigFile(status, text);
-    expect(GlobalConfig.GetConfiguration() !== undefined).toBe(read);
-    expect(GlobalConfig.BaseUrl).toBe(read ? 'http://localhost:8100/' : '');
+    expect(config.GetConfiguration() !== undefined).toBe(read);
+    expect(config.BaseUrl).toBe(read ? 'http://localhost:8100/' : '');
   });
 
   it('yields safe values while no configuration can be read, and tries the file again at every access', () => {
     const served = serveConfigFile(404, '');
 
-    expect([GlobalConfig.BaseUrl, GlobalConfig.identityProvider, GlobalConfig.supportEmail]).toEqual(['', '', '']);
-    expect([GlobalConfig.deployChannel, GlobalConfig.isDebug, GlobalConfig.requireHttps]).toEqual(['', false, true]);
+    expect([config.BaseUrl, config.identityProvider, config.supportEmail]).toEqual(['', '', '']);
+    expect([config.deployChannel, config.isDebug, config.requireHttps]).toEqual(['', false, true]);
     expect(served.opened).toHaveLength(6);
 
     serveConfigFile(200, shippedFile);
-    expect(GlobalConfig.BaseUrl).toBe('http://localhost:8100/');
+    expect(config.BaseUrl).toBe('http://localhost:8100/');
   });
 
   it('keeps a configuration once read', () => {
     const served = serveConfigFile(200, shippedFile);
-    expect(GlobalConfig.GetConfiguration()).toBe(GlobalConfig.GetConfiguration());
-    expect(GlobalConfig.isDebug).toBe(true);
+    expect(config.GetConfiguration()).toBe(config.GetConfiguration());
+    expect(config.isDebug).toBe(true);
     expect(served.opened).toHaveLength(1);
   });
 
@@ -118,7 +118,7 @@ describe('GlobalConfig', () => {
         }
       },
     );
-    expect(GlobalConfig.GetConfiguration()).toBeUndefined();
-    expect(GlobalConfig.BaseUrl).toBe('');
+    expect(config.GetConfiguration()).toBeUndefined();
+    expect(config.BaseUrl).toBe('');
   });
 });

@@ -1,94 +1,96 @@
+import { InjectionToken } from '@angular/core';
+
 import { environment } from '../../environments/environment';
 import { BuiltInConfiguration, ConfigTemplate } from './config-template';
 
-/** Application-wide configuration and run-time switches. */
+/** Application-wide configuration: one instance per run, handed out through `GLOBAL_CONFIG`. */
 export class GlobalConfig {
   static readonly configFile = 'app-config.json';
 
-  /** The configuration of the build; a base address beginning with "#" means: read the configuration file. */
-  static builtInConfiguration: BuiltInConfiguration = environment.configuration;
-
   /** The configuration record; unset until it has been read. */
-  static Configuration: ConfigTemplate | undefined;
+  Configuration: ConfigTemplate | undefined;
 
-  /** When true, the connectivity monitor reports offline whatever the network does. */
-  static mimickOffline = false;
-  /** When true, the device storage encrypts what it writes and decrypts what it reads. */
-  static encryptData = true;
-  /** The user id that stands in for a scanned badge off the device. */
-  static testScanUserId: string | undefined;
+  /** `builtInConfiguration`: the build's; a base address beginning with "#" means: read the configuration file. */
+  constructor(readonly builtInConfiguration: BuiltInConfiguration = environment.configuration) {}
+
+  /** A configuration that holds `record` from the start, as one read from the file would. */
+  static holding(record: ConfigTemplate): GlobalConfig {
+    const config = new GlobalConfig();
+    config.Configuration = record;
+    return config;
+  }
 
   /** The configuration, read at first use; undefined while it cannot be read (the next use tries again). */
-  static GetConfiguration(): ConfigTemplate | undefined {
-    if (!GlobalConfig.Configuration) {
-      if (GlobalConfig.readsConfigFile) {
-        GlobalConfig.loadConfig();
+  GetConfiguration(): ConfigTemplate | undefined {
+    if (!this.Configuration) {
+      if (this.readsConfigFile) {
+        this.loadConfig();
       } else {
-        GlobalConfig.Configuration = ConfigTemplate.fromBuiltIn(GlobalConfig.builtInConfiguration);
+        this.Configuration = ConfigTemplate.fromBuiltIn(this.builtInConfiguration);
       }
     }
-    return GlobalConfig.Configuration;
+    return this.Configuration;
   }
 
   /** Reads the configuration file shipped with the app, synchronously; holds nothing when that fails. */
-  static loadConfig(): void {
+  loadConfig(): void {
     const text = GlobalConfig.readConfigFile();
     if (text === undefined) {
       console.error('GlobalConfig -> loadConfig() could not read', GlobalConfig.configFile);
       return;
     }
-    GlobalConfig.Configuration = ConfigTemplate.fromFileText(text);
-    if (!GlobalConfig.Configuration) {
+    this.Configuration = ConfigTemplate.fromFileText(text);
+    if (!this.Configuration) {
       console.error('GlobalConfig -> loadConfig()', GlobalConfig.configFile, 'holds no JSON object');
     }
   }
 
   /** Whether the build's configuration says: read the configuration file (its base address begins with "#"). */
-  static get readsConfigFile(): boolean {
-    return GlobalConfig.builtInConfiguration.baseUrl.startsWith('#');
+  get readsConfigFile(): boolean {
+    return this.builtInConfiguration.baseUrl.startsWith('#');
   }
 
   /** The API's base address, or the empty text while no configuration can be read. */
-  static get BaseUrl(): string {
-    return GlobalConfig.GetConfiguration()?.baseUrl ?? '';
+  get BaseUrl(): string {
+    return this.GetConfiguration()?.baseUrl ?? '';
   }
 
-  static get deployChannel(): string {
-    return GlobalConfig.GetConfiguration()?.deployChannel ?? '';
+  get deployChannel(): string {
+    return this.GetConfiguration()?.deployChannel ?? '';
   }
 
-  static get isDebug(): boolean {
-    return GlobalConfig.GetConfiguration()?.isDebug ?? false;
+  get isDebug(): boolean {
+    return this.GetConfiguration()?.isDebug ?? false;
   }
 
-  static get supportEmail(): string {
-    return GlobalConfig.GetConfiguration()?.supportEmail ?? '';
+  get supportEmail(): string {
+    return this.GetConfiguration()?.supportEmail ?? '';
   }
 
-  static get identityProvider(): string {
-    return GlobalConfig.GetConfiguration()?.identityProvider ?? '';
+  get identityProvider(): string {
+    return this.GetConfiguration()?.identityProvider ?? '';
   }
 
-  static get requireHttps(): boolean {
-    return GlobalConfig.GetConfiguration()?.requireHttps ?? true;
+  get requireHttps(): boolean {
+    return this.GetConfiguration()?.requireHttps ?? true;
   }
 
   /** The privacy page: the file's "privacyStatementUrl" when it names one, else the build's. */
-  static get privacyStatementUrl(): string {
-    const configured: unknown = GlobalConfig.GetConfiguration()?.privacyStatementUrl;
+  get privacyStatementUrl(): string {
+    const configured: unknown = this.GetConfiguration()?.privacyStatementUrl;
     return typeof configured === 'string' && configured !== ''
       ? configured
-      : GlobalConfig.builtInConfiguration.privacyStatementUrl;
+      : this.builtInConfiguration.privacyStatementUrl;
   }
 
   /** The time limit of every API and identity-provider request: the configured seconds when positive, else 30. */
-  static get requestTimeLimitMs(): number {
-    const seconds: unknown = GlobalConfig.GetConfiguration()?.requestTimeoutSeconds;
+  get requestTimeLimitMs(): number {
+    const seconds: unknown = this.GetConfiguration()?.requestTimeoutSeconds;
     const valid = typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0;
     return (valid ? seconds : ConfigTemplate.defaultRequestTimeoutSeconds) * 1000;
   }
 
-  static get environmentName(): string {
+  get environmentName(): string {
     return 'dev';
   }
 
@@ -106,3 +108,12 @@ export class GlobalConfig {
     }
   }
 }
+
+/**
+ * The run's configuration. Start-up binds the instance it has read ahead; without that, the build's configuration
+ * is read at first use.
+ */
+export const GLOBAL_CONFIG = new InjectionToken<GlobalConfig>('GlobalConfig', {
+  providedIn: 'root',
+  factory: () => new GlobalConfig(),
+});

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 
 import { ScanResult } from '../../core/models/scan-result';
-import { GlobalConfig } from '../config/global-config';
+import { DebugSwitches } from '../config/debug-switches';
 import { BarcodeService } from './barcode-service';
 import { CAMERA_SCANNER_PLUGIN } from './barcode-scanner-plugin';
 import { NativePlatform } from './native-platform';
@@ -34,11 +34,9 @@ describe('BarcodeService', () => {
     return { service: TestBed.inject(BarcodeService), plugin, webCamera };
   }
 
-  afterEach(() => (GlobalConfig.testScanUserId = undefined));
-
   it('off the device answers at once with the typed test user id', async () => {
     const { service, plugin } = setUp(false);
-    GlobalConfig.testScanUserId = '42';
+    TestBed.inject(DebugSwitches).testScanUserId = '42';
     await expect(service.scan()).resolves.toEqual(ScanResult.create('42', 'QR_CODE', false));
     expect(plugin.scan).not.toHaveBeenCalled();
   });

@@ -2,7 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { BarcodeFormat, GoogleBarcodeScannerModuleInstallState } from '@capacitor-mlkit/barcode-scanning';
 
 import { ScanResult } from '../../core/models/scan-result';
-import { GlobalConfig } from '../config/global-config';
+import { DebugSwitches } from '../config/debug-switches';
 import { CAMERA_SCANNER_PLUGIN } from './barcode-scanner-plugin';
 import { NativePlatform } from './native-platform';
 import { WebCameraScanner } from './web-camera-scanner';
@@ -16,7 +16,7 @@ export const scanSettings = {
 
 /**
  * Reads a badge's QR code: the device's camera scanner on a phone, the browser's camera view where the browser has
- * a camera; elsewhere the user id typed into the test prompt (`GlobalConfig.testScanUserId`), so the scanning flow
+ * a camera; elsewhere the user id typed into the test prompt (`testScanUserId` of `DebugSwitches`), so the scanning flow
  * runs without a camera.
  */
 @Injectable({ providedIn: 'root' })
@@ -26,6 +26,7 @@ export class BarcodeService {
   private readonly platform = inject(NativePlatform);
   private readonly scanner = inject(CAMERA_SCANNER_PLUGIN);
   private readonly webCamera = inject(WebCameraScanner);
+  private readonly switches = inject(DebugSwitches);
 
   /** Whether scans go through a camera (on a phone, or a browser with a camera) rather than the typed test value. */
   async hasCameraScanner(): Promise<boolean> {
@@ -35,7 +36,7 @@ export class BarcodeService {
   /** Completes with what was read, also when the user closed the scanner; fails with the scanner's error. */
   async scan(): Promise<ScanResult> {
     if (!(await this.hasCameraScanner())) {
-      return ScanResult.create(GlobalConfig.testScanUserId ?? '', scanSettings.formats);
+      return ScanResult.create(this.switches.testScanUserId ?? '', scanSettings.formats);
     }
     const result = this.platform.isNative() ? await this.scanWithCamera() : await this.scanInBrowser();
     console.log('Have barcode data: ' + JSON.stringify(result));

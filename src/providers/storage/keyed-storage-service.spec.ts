@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { createStore, get as readRaw, keys } from 'idb-keyval';
 import { LoginService } from '../auth/login-service';
-import { GlobalConfig } from '../config/global-config';
+import { DebugSwitches } from '../config/debug-switches';
 import { CryptoService } from './crypto-service';
 import { HashedStorageKeys } from './hashed-storage-keys';
 import { KeyedStorageService } from './keyed-storage-service';
@@ -15,8 +15,8 @@ describe('KeyedStorageService', () => {
   let crypto: CryptoService;
 
   beforeEach(async () => {
-    GlobalConfig.encryptData = true;
     TestBed.configureTestingModule({ providers: [{ provide: LoginService, useValue: { getUserId: () => userId } }] });
+    TestBed.inject(DebugSwitches).encryptData = true;
     crypto = TestBed.inject(CryptoService);
     keyed = TestBed.inject(KeyedStorageService);
     await TestBed.inject(StorageService).clear();

@@ -4,7 +4,7 @@
 import { execFileSync } from 'node:child_process';
 import { TestBed } from '@angular/core/testing';
 import { createStore, get as readRaw, set as writeRaw } from 'idb-keyval';
-import { GlobalConfig } from '../config/global-config';
+import { DebugSwitches } from '../config/debug-switches';
 import { base64ToBytes, bytesToBase64 } from './base64';
 import { CryptoService } from './crypto-service';
 import { EnvelopeError } from './envelope-error';
@@ -110,7 +110,7 @@ describe('StorageService and openssl', () => {
   let storage: StorageService;
 
   beforeEach(async () => {
-    GlobalConfig.encryptData = true;
+    TestBed.inject(DebugSwitches).encryptData = true;
     TestBed.inject(CryptoService).secret = secret;
     storage = TestBed.inject(StorageService);
     await storage.clear();

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { createStore, get as readRaw, set as writeRaw } from 'idb-keyval';
-import { GlobalConfig } from '../config/global-config';
+import { DebugSwitches } from '../config/debug-switches';
 import { CryptoService } from './crypto-service';
 import { StorageService } from './storage-service';
 
@@ -11,7 +11,7 @@ describe('StorageService', () => {
   let logged: ReturnType<typeof vi.spyOn>;
 
   beforeEach(async () => {
-    GlobalConfig.encryptData = true;
+    TestBed.inject(DebugSwitches).encryptData = true;
     crypto = TestBed.inject(CryptoService);
     crypto.secret = 'mobile-id-512';
     storage = TestBed.inject(StorageService);
@@ -19,7 +19,6 @@ describe('StorageService', () => {
     logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
   });
   afterEach(() => {
-    GlobalConfig.encryptData = true;
     vi.restoreAllMocks();
   });
 
@@ -84,7 +83,7 @@ describe('StorageService', () => {
   });
 
   it('stores plain JSON when encryption is off, and a stored word then reads as no value', async () => {
-    GlobalConfig.encryptData = false;
+    TestBed.inject(DebugSwitches).encryptData = false;
     crypto.secret = undefined;
     await storage.set('record', { a: 1 });
     await storage.set('word', 'hello');
@@ -115,7 +114,7 @@ describe('StorageService', () => {
     vi.spyOn(crypto, 'encrypt').mockImplementation(
       (text: string) => new Promise<string>((resolve) => sealing.push(() => resolve(text))),
     );
-    GlobalConfig.encryptData = true;
+    TestBed.inject(DebugSwitches).encryptData = true;
     const writes = [storage.set('model', 'older'), storage.set('model', 'newer'), storage.set('other', 'x')];
     sealing[1]('');
     sealing[2]('');

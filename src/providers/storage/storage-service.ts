@@ -1,6 +1,6 @@
 import { inject, Injectable } from '@angular/core';
 import { clear, createStore, get, promisifyRequest, UseStore } from 'idb-keyval';
-import { GlobalConfig } from '../config/global-config';
+import { DebugSwitches } from '../config/debug-switches';
 import { CryptoService } from './crypto-service';
 
 /** The app's values on the device: JSON texts, encrypted under the passphrase that `CryptoService` holds. */
@@ -10,6 +10,7 @@ export class StorageService {
   static readonly storeName = 'values';
 
   private readonly crypto = inject(CryptoService);
+  private readonly switches = inject(DebugSwitches);
   private deviceStore: UseStore | undefined;
   /** The last write started of each key, until it has landed. */
   private readonly pendingWrites = new Map<string, Promise<void>>();
@@ -27,7 +28,7 @@ export class StorageService {
       if (typeof stored !== 'string') {
         throw new TypeError('stored value is not a text');
       }
-      const text = GlobalConfig.encryptData ? await this.crypto.decrypt(stored) : stored;
+      const text = this.switches.encryptData ? await this.crypto.decrypt(stored) : stored;
       return JSON.parse(text) as unknown;
     } catch (error) {
       console.error('StorageService -> get() cannot read the value of', key, StorageService.describe(error));
@@ -72,7 +73,7 @@ export class StorageService {
    */
   async set(key: string, value: unknown, encrypt = true): Promise<void> {
     const text = StorageService.toJsonText(value);
-    const sealed = GlobalConfig.encryptData && encrypt ? this.crypto.encrypt(text) : Promise.resolve(text);
+    const sealed = this.switches.encryptData && encrypt ? this.crypto.encrypt(text) : Promise.resolve(text);
     const previous = this.pendingWrites.get(key) ?? Promise.resolve();
     const write = previous
       .catch(() => undefined)

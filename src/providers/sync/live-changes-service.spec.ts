@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 
-import { ApiService } from '../api/api-service';
 import { AuditIdentifiersService } from '../api/audit-identifiers-service';
 import { ConnectivityService } from '../api/connectivity-service';
 import { LoginService } from '../auth/login-service';
+import { provideConfiguration } from '../config/testing/provide-configuration';
 import { EventBus } from '../ui/event-bus';
 import { LiveChangesService } from './live-changes-service';
 import { SyncService } from './sync-service';
@@ -45,6 +45,7 @@ describe('LiveChangesService', () => {
     });
     TestBed.configureTestingModule({
       providers: [
+        provideConfiguration({ baseUrl: 'http://server/' }),
         { provide: LoginService, useValue: { isLoggedIn: () => true, getAccessToken: () => 'token-1' } },
         { provide: ConnectivityService, useValue: { isOnline: () => online } },
         { provide: AuditIdentifiersService, useValue: { getRequestId: () => 'r', getSessionId: () => 'this-run' } },
@@ -58,7 +59,6 @@ describe('LiveChangesService', () => {
         },
       ],
     });
-    vi.spyOn(ApiService, 'apiUrl', 'get').mockReturnValue('http://server/api/');
   });
 
   afterEach(() => {

@@ -95,7 +95,7 @@ export class LiveChangesService {
     this.stream = stream;
     let heard = false;
     try {
-      const response = await fetch(ApiService.apiUrl + LiveChangesService.path, {
+      const response = await fetch(this.apiService.apiUrl + LiveChangesService.path, {
         headers: this.headers(),
         signal: stream.signal,
         cache: 'no-store',

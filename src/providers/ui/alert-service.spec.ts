@@ -2,29 +2,17 @@ import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { RootModalController } from './root-modal-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
 import { HttpFailure } from '../../core/models/http-failure';
-import { ConfigTemplate } from '../config/config-template';
-import { GlobalConfig } from '../config/global-config';
+import { provideConfiguration } from '../config/testing/provide-configuration';
 import { ExternalLinkService } from '../device/external-link-service';
 import { AlertService } from './alert-service';
 
 describe('AlertService error mail link', () => {
-  let saved: ConfigTemplate | undefined;
-
-  beforeEach(() => {
-    saved = GlobalConfig.Configuration;
-    GlobalConfig.Configuration = Object.assign(new ConfigTemplate(), { supportEmail: 'help@example.org' });
-  });
-
-  afterEach(() => {
-    GlobalConfig.Configuration = saved;
-  });
-
   it('carries subject and prefix as they stand and the failure as percent-encoded JSON', () => {
     const failure = HttpFailure.create(500, 'Server Error', 'http://host/api/GetData?a=1&b=2', 'nö "x"', "it's (bad)!");
-    const link = AlertService.errorMailLink(failure);
+    const link = AlertService.errorMailLink(failure, 'help@example.org');
     const prefix = 'mailto:help@example.org?subject=OrVo mobile app error&body=Error log: ';
     expect(link.startsWith(prefix)).toBe(true);
     const body = link.slice(prefix.length);
@@ -51,14 +39,7 @@ describe('AlertService error mail link', () => {
 });
 
 describe('AlertService prompts', () => {
-  let saved: ConfigTemplate | undefined;
-  beforeEach(() => {
-    saved = GlobalConfig.Configuration;
-    GlobalConfig.Configuration = Object.assign(new ConfigTemplate(), { supportEmail: 'help@example.org' });
-  });
-  afterEach(() => {
-    GlobalConfig.Configuration = saved;
-  });
+  const supportEmail = 'help@example.org';
 
   interface Shown {
     header?: string;
@@ -82,6 +63,7 @@ describe('AlertService prompts', () => {
         { provide: ToastController, useValue: controller },
         { provide: RootModalController, useValue: controller },
         { provide: ExternalLinkService, useValue: links },
+        provideConfiguration({ supportEmail }),
       ],
     });
     return { service: TestBed.inject(AlertService), shown, links };
@@ -124,6 +106,8 @@ describe('AlertService prompts', () => {
     ]);
     expect(links.openMailLink).not.toHaveBeenCalled();
     button(alert, 'Send log')?.handler?.();
-    expect(links.openMailLink).toHaveBeenCalledExactlyOnceWith(AlertService.errorMailLink({ status: 500 }));
+    expect(links.openMailLink).toHaveBeenCalledExactlyOnceWith(
+      AlertService.errorMailLink({ status: 500 }, supportEmail),
+    );
   });
 });

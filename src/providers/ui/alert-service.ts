@@ -6,7 +6,7 @@ import { ToastController } from '@ionic/angular/toast-controller';
 import { ExceptionReasonModel } from '../../core/models/exception-reason-model';
 import { ExceptionReasonParams } from '../../core/models/exception-reason-params';
 import { RadioModel } from '../../core/models/radio-model';
-import { GlobalConfig } from '../config/global-config';
+import { GLOBAL_CONFIG } from '../config/global-config';
 import { ExternalLinkService } from '../device/external-link-service';
 import { EXCEPTION_REASON_DIALOG, ExceptionReasonDialog } from './exception-reason-dialog';
 
@@ -34,6 +34,7 @@ export class AlertService {
   private readonly toastController = inject(ToastController);
   private readonly modalController = inject(RootModalController);
   private readonly externalLinks = inject(ExternalLinkService);
+  private readonly config = inject(GLOBAL_CONFIG);
   private readonly loadExceptionReasonDialog = inject(EXCEPTION_REASON_DIALOG, { optional: true });
   private exceptionReasonDialogLoaded?: Promise<ExceptionReasonDialog>;
   /** The headers of the notices on screen now. */
@@ -160,17 +161,21 @@ export class AlertService {
         message: 'There is a problem with server connection. Please send the error log to support.',
         buttons: [
           { text: 'Cancel', role: 'cancel' },
-          { text: 'Send log', handler: () => this.externalLinks.openMailLink(AlertService.errorMailLink(failure)) },
+          {
+            text: 'Send log',
+            handler: () =>
+              this.externalLinks.openMailLink(AlertService.errorMailLink(failure, this.config.supportEmail)),
+          },
         ],
       })
       .then((alert) => alert.present())
       .catch((error) => console.error('AlertService -> showApiError()', error));
   }
 
-  /** The mail link of an error report: subject and prefix as they stand, the failure as encoded JSON. */
-  static errorMailLink(failure: unknown): string {
+  /** The mail link of an error report to `supportEmail`: subject and prefix as they stand, the failure as encoded JSON. */
+  static errorMailLink(failure: unknown, supportEmail: string): string {
     const body = encodeURIComponent(AlertService.failureJson(failure));
-    return `mailto:${GlobalConfig.supportEmail}?subject=OrVo mobile app error&body=Error log: ${body}`;
+    return `mailto:${supportEmail}?subject=OrVo mobile app error&body=Error log: ${body}`;
   }
 
   /** The failure as JSON, without headers or credentials; an Error contributes its name and message. */

@@ -5,8 +5,7 @@ import { TestBed } from '@angular/core/testing';
 
 import { Token } from '../../../core/models/token';
 import { User } from '../../../core/models/user';
-import { ConfigTemplate } from '../../config/config-template';
-import { GlobalConfig } from '../../config/global-config';
+import { provideConfiguration } from '../../config/testing/provide-configuration';
 import { MemoryOAuthStorage } from '../memory-oauth-storage';
 import { OAuthClient } from '../oauth-client';
 import { OnlineLoginService } from '../online-login-service';
@@ -26,9 +25,8 @@ export class IdentityProviderFake {
 
   /** Providers for a TestBed, and the configuration pointing at the fake addresses. */
   static setUp(...extra: (Provider | EnvironmentProviders)[]): IdentityProviderFake {
-    IdentityProviderFake.useTestConfiguration();
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), ...extra],
+      providers: [provideHttpClient(), provideHttpClientTesting(), IdentityProviderFake.testConfiguration(), ...extra],
     });
     const client = TestBed.inject(OAuthClient).service;
     client.setStorage(new MemoryOAuthStorage());
@@ -43,9 +41,9 @@ export class IdentityProviderFake {
     return new IdentityProviderFake(TestBed.inject(HttpTestingController));
   }
 
-  /** Points the configuration at the fake addresses. */
-  static useTestConfiguration(): void {
-    GlobalConfig.Configuration = ConfigTemplate.fromJson({
+  /** A configuration pointing at the fake addresses, for a TestBed. */
+  static testConfiguration(): Provider {
+    return provideConfiguration({
       baseUrl: IdentityProviderFake.baseUrl,
       identityProvider: IdentityProviderFake.identityProvider,
       requireHttps: false,
