@@ -1,6 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { appConfig } from './app/app.config';
-import { ConfigurationPreload } from './app/configuration-preload';
+import { ConfigurationPreload } from './app/start-up/configuration-preload';
 import { MyApp } from './app/my-app';
 import { GLOBAL_CONFIG, GlobalConfig } from './providers/config/global-config';
 

@@ -9,13 +9,13 @@ import {
 import { provideRouter, RouteReuseStrategy, withDisabledInitialNavigation } from '@angular/router';
 import { provideServiceWorker } from '@angular/service-worker';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
-import { provideIonic } from './ionic-providers';
+import { provideIonic } from './start-up/ionic-providers';
 
 import { provideAppHttpClient } from '../providers/api/app-http-client';
 import { routes } from './app.routes';
 import { provideExceptionReasonDialog } from '../pages/exception-reason/provide-exception-reason-dialog';
 import { OfflineConfigCache } from './offline-config-cache';
-import { provideStartUpInSteps } from './start-up-steps';
+import { provideStartUpInSteps } from './start-up/start-up-steps';
 
 export const appConfig: ApplicationConfig = {
   providers: [

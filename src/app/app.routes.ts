@@ -1,8 +1,8 @@
 import { Routes } from '@angular/router';
-import { loadAllocationDetailsPage, loadExamStaffAllocationPage } from '../pages/session-screens';
-import { loadAllocationsPage, loadTabsPage } from '../pages/signed-in-screens';
+import { loadAllocationDetailsPage, loadExamStaffAllocationPage } from './start-up/session-screens';
+import { loadAllocationsPage, loadTabsPage } from './start-up/signed-in-screens';
 import { sessionGuard } from './session-guard';
-import { loadSignInScreen } from './sign-in-screen-loader';
+import { loadSignInScreen } from './start-up/sign-in-screen-loader';
 
 const dataSyncPage = () => import('../pages/data-sync/data-sync-page').then((m) => m.DataSyncPage);
 

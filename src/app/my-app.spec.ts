@@ -6,7 +6,7 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { LoginService } from '../providers/auth/login-service';
 import { DateTimeProvider } from '../providers/config/date-time-provider';
 import { EventBus } from '../providers/ui/event-bus';
-import { FirstScreenSettled } from './first-screen-settled';
+import { FirstScreenSettled } from './start-up/first-screen-settled';
 import { MyApp } from './my-app';
 
 const MINUTE = 60_000;

@@ -14,8 +14,8 @@ import { EventBus } from '../providers/ui/event-bus';
 import { Logger } from '../providers/ui/logger';
 import { ScreenRefresh } from '../providers/ui/screen-refresh';
 import { DebugMenu } from './debug-menu';
-import { FirstScreenSettled } from './first-screen-settled';
-import type { SessionServices } from './session-services';
+import { FirstScreenSettled } from './start-up/first-screen-settled';
+import type { SessionServices } from './start-up/session-services';
 
 /** Taps in the debug menu do not count as activity; taps on screens and on prompts over them do. */
 const NOT_ACTIVITY = 'ion-menu';
@@ -223,7 +223,9 @@ export class MyApp {
    * network before a sign-in, and the screens after the sign-in take these same single instances.
    */
   private sessionServices(): Promise<SessionServices> {
-    this.services ??= import('./session-services').then(({ SessionServices }) => this.injector.get(SessionServices));
+    this.services ??= import('./start-up/session-services').then(({ SessionServices }) =>
+      this.injector.get(SessionServices),
+    );
     return this.services;
   }
 

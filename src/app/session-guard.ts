@@ -1,7 +1,7 @@
 import { inject, Injector } from '@angular/core';
 import { CanMatchFn, Router } from '@angular/router';
 import type { LoginService } from '../providers/auth/login-service';
-import { loadLoginServiceCode } from '../providers/auth/login-service-code';
+import { loadLoginServiceCode } from './start-up/login-service-code';
 
 /** The screens behind the sign-in exist only with a session; without one the sign-in screen is shown. */
 export const sessionGuard: CanMatchFn = () => {

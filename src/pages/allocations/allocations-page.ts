@@ -23,9 +23,9 @@ import { SyncService } from '../../providers/sync/sync-service';
 import { LiveChangesService } from '../../providers/sync/live-changes-service';
 import { EventBus } from '../../providers/ui/event-bus';
 import { StartOfDayIndicator } from '../../providers/ui/start-of-day-indicator';
-import { prefetchSessionScreens } from '../session-screens';
-import { afterNextFrame } from '../../providers/ui/after-next-frame';
-import { inBackgroundTask } from '../../providers/ui/in-background-task';
+import { prefetchSessionScreens } from '../../app/start-up/session-screens';
+import { afterNextFrame } from '../../app/start-up/after-next-frame';
+import { inBackgroundTask } from '../../app/start-up/in-background-task';
 import { ScreenRefresh } from '../../providers/ui/screen-refresh';
 import { DayReadiness } from '../../providers/model/day-readiness';
 

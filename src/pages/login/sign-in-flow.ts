@@ -3,15 +3,15 @@ import { LoadingController } from '@ionic/angular/loading-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { LoginError } from '../../core/models/login-error';
 import type { User } from '../../core/models/user';
-import { loadAllocationsPage, loadTabsPage } from '../signed-in-screens';
+import { loadAllocationsPage, loadTabsPage } from '../../app/start-up/signed-in-screens';
 import { ConnectivityService } from '../../providers/api/connectivity-service';
 import type { SyncService } from '../../providers/sync/sync-service';
 import { alertServiceOnDemand } from '../../providers/ui/alert-service-on-demand';
-import { inBackgroundTask } from '../../providers/ui/in-background-task';
-import { loadedOnce } from '../../providers/ui/loaded-once';
+import { inBackgroundTask } from '../../app/start-up/in-background-task';
+import { loadedOnce } from '../../app/start-up/loaded-once';
 import { StartOfDayIndicator } from '../../providers/ui/start-of-day-indicator';
 import { LoginService } from '../../providers/auth/login-service';
-import { loadLoginServiceCode } from '../../providers/auth/login-service-code';
+import { loadLoginServiceCode } from '../../app/start-up/login-service-code';
 
 /**
  * What the sign-in screen does: the discovery step when it is first shown, the sign-in on the tap (online or
@@ -122,7 +122,7 @@ export class SignInFlow {
     Promise.all([SignInFlow.loadSyncServiceCode(), loadLoginServiceCode()]).catch(() => undefined);
     // Once their code is in, the next screens' toolkit parts are drawn out of sight, unless the tap came first.
     Promise.all([loadTabsPage(), loadAllocationsPage()])
-      .then(() => import('../signed-in-screens-rehearsal'))
+      .then(() => import('../../app/start-up/signed-in-screens-rehearsal'))
       .then(({ rehearseWhenIdle }) => rehearseWhenIdle(() => !this.tapped))
       .catch(() => undefined); // the router loads the screens itself, and a rehearsal that fails only costs time
   }

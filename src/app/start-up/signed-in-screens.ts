@@ -1,11 +1,11 @@
-import { loadedOnce } from '../providers/ui/loaded-once';
+import { loadedOnce } from './loaded-once';
 
 /**
  * The code of the tab frame and of the allocations list, for the router and for the sign-in screen, which fetches it
  * while the user types: once it is in, the router gets the screens without waiting.
  */
-export const loadTabsPage = loadedOnce(() => import('./tabs/tabs-page').then((m) => m.TabsPage));
+export const loadTabsPage = loadedOnce(() => import('../../pages/tabs/tabs-page').then((m) => m.TabsPage));
 
 export const loadAllocationsPage = loadedOnce(() =>
-  import('./allocations/allocations-page').then((m) => m.AllocationsPage),
+  import('../../pages/allocations/allocations-page').then((m) => m.AllocationsPage),
 );

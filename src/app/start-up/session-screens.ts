@@ -3,10 +3,10 @@
  * screen asks for it once the day is loaded, so that the first tap on a session does not wait for the download.
  */
 export const loadAllocationDetailsPage = () =>
-  import('./allocation-details/allocation-details-page').then((m) => m.AllocationDetailsPage);
+  import('../../pages/allocation-details/allocation-details-page').then((m) => m.AllocationDetailsPage);
 
 export const loadExamStaffAllocationPage = () =>
-  import('./exam-staff-allocation/exam-staff-allocation-page').then((m) => m.ExamStaffAllocationPage);
+  import('../../pages/exam-staff-allocation/exam-staff-allocation-page').then((m) => m.ExamStaffAllocationPage);
 
 /** Fetches the session screens' code in the background; a failure is left to the router's own load later. */
 export function prefetchSessionScreens(): void {

@@ -1,9 +1,9 @@
 import { inject, Injectable } from '@angular/core';
-import { LoginService } from '../providers/auth/login-service';
-import { PendingChanges } from '../providers/model/pending-changes';
-import { ProfileService } from '../providers/model/profile-service';
-import { StorageService } from '../providers/storage/storage-service';
-import { SyncService } from '../providers/sync/sync-service';
+import { LoginService } from '../../providers/auth/login-service';
+import { PendingChanges } from '../../providers/model/pending-changes';
+import { ProfileService } from '../../providers/model/profile-service';
+import { StorageService } from '../../providers/storage/storage-service';
+import { SyncService } from '../../providers/sync/sync-service';
 
 /**
  * The single instances that the root component takes: the storage, the session, the profile store, the count of

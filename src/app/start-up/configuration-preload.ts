@@ -1,5 +1,5 @@
-import { ConfigTemplate } from '../providers/config/config-template';
-import { GlobalConfig } from '../providers/config/global-config';
+import { ConfigTemplate } from '../../providers/config/config-template';
+import { GlobalConfig } from '../../providers/config/global-config';
 
 /**
  * Reads `app-config.json` before the application starts, through `fetch`. A synchronous read would do

@@ -8,7 +8,7 @@ import { yieldToMainThread } from './start-up-steps';
  */
 export function loadSignInScreen(): Promise<Type<unknown>> {
   const injector = inject(Injector);
-  return Promise.all([import('../pages/login/login-page'), import('../providers/auth/login-service')]).then(
+  return Promise.all([import('../../pages/login/login-page'), import('../../providers/auth/login-service')]).then(
     async ([screen, session]) => {
       await yieldToMainThread();
       injector.get(session.LoginService);
