@@ -36,6 +36,8 @@ import { SignInFlow } from './sign-in-flow';
     IonFooter,
     IonToolbar,
   ],
+  // One flow per screen shown: the tap, the discovery step and the fetch ahead belong to this screen.
+  providers: [SignInFlow],
   templateUrl: './login-page.html',
   changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './login-page.scss',

@@ -16,7 +16,8 @@ import { loadLoginServiceCode } from '../../app/start-up/login-service-code';
 /**
  * What the sign-in screen does: the discovery step when it is first shown, the sign-in on the tap (online or
  * offline, as `LoginService` decides) with what follows its success or failure, and the fetch of the next screens'
- * code while the user types. The screen is shown once per run (every sign-out restarts the app).
+ * code while the user types. Each sign-in screen provides its own, since this state belongs to the screen shown;
+ * the root one lets the flow be taken without a screen.
  */
 @Injectable({ providedIn: 'root' })
 export class SignInFlow {
