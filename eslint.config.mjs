@@ -84,18 +84,20 @@ export default tseslint.config(
   {
     files: ['src/core/**/*.ts'],
     rules: layerRule(
-      'src/core holds the records: it imports nothing from providers, pages or components',
+      'src/core holds the records: it imports nothing from providers, pages, components or the app',
       'providers',
       'pages',
       'components',
+      'app',
     ),
   },
   {
     files: ['src/providers/**/*.ts'],
     rules: layerRule(
-      'src/providers serve the screens: they import no page or component (have it handed in)',
+      'src/providers serve the screens: they import no page, component or part of the app (have it handed in)',
       'pages',
       'components',
+      'app',
     ),
   },
   {

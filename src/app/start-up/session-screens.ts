@@ -1,3 +1,5 @@
+import { InjectionToken } from '@angular/core';
+
 /**
  * The code of the screens opened from the allocations list, for the router and for an early fetch: the allocations
  * screen asks for it once the day is loaded, so that the first tap on a session does not wait for the download.
@@ -14,3 +16,9 @@ export function prefetchSessionScreens(): void {
     console.warn('prefetchSessionScreens() failed', error),
   );
 }
+
+/** What the allocations list calls once the day is drawn: the prefetch above, or nothing in a unit test. */
+export const SESSION_SCREENS_PREFETCH = new InjectionToken<() => void>('session screens prefetch', {
+  providedIn: 'root',
+  factory: () => prefetchSessionScreens,
+});

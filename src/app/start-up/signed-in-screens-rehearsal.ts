@@ -1,4 +1,4 @@
-import { afterNextFrame } from './after-next-frame';
+import { afterNextFrame } from '../../providers/ui/after-next-frame';
 
 /**
  * The toolkit's elements of the tab frame and of the allocations list, nested as those screens nest them. Drawn once

@@ -1,4 +1,4 @@
-import { loadedOnce } from './loaded-once';
+import { loadedOnce } from '../../providers/ui/loaded-once';
 
 /**
  * The code of the tab frame and of the allocations list, for the router and for the sign-in screen, which fetches it

@@ -10,6 +10,7 @@ import { LoginService } from '../../providers/auth/login-service';
 import { ModelService } from '../../providers/model/model-service';
 import { SyncService } from '../../providers/sync/sync-service';
 import { EventBus } from '../../providers/ui/event-bus';
+import { SESSION_SCREENS_PREFETCH } from '../../app/start-up/session-screens';
 import { AllocationsPage } from './allocations-page';
 
 const USER_ID = 17;
@@ -50,6 +51,8 @@ describe('AllocationsPage', () => {
       providers: [
         provideRouter([]),
         provideIonicAngular(),
+        // the screens' code would load after the test has ended
+        { provide: SESSION_SCREENS_PREFETCH, useValue: () => undefined },
         { provide: LoginService, useValue: { getUserId: () => USER_ID } },
         { provide: ModelService, useValue: { hasSyncError: false, filterByStaffId: () => plannings } },
         { provide: ConnectivityService, useValue: { lastTimeOnline: true } },

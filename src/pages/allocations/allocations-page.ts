@@ -23,9 +23,9 @@ import { SyncService } from '../../providers/sync/sync-service';
 import { LiveChangesService } from '../../providers/sync/live-changes-service';
 import { EventBus } from '../../providers/ui/event-bus';
 import { StartOfDayIndicator } from '../../providers/ui/start-of-day-indicator';
-import { prefetchSessionScreens } from '../../app/start-up/session-screens';
-import { afterNextFrame } from '../../app/start-up/after-next-frame';
-import { inBackgroundTask } from '../../app/start-up/in-background-task';
+import { SESSION_SCREENS_PREFETCH } from '../../app/start-up/session-screens';
+import { afterNextFrame } from '../../providers/ui/after-next-frame';
+import { inBackgroundTask } from '../../providers/ui/in-background-task';
 import { ScreenRefresh } from '../../providers/ui/screen-refresh';
 import { DayReadiness } from '../../providers/model/day-readiness';
 
@@ -59,6 +59,7 @@ export class AllocationsPage implements OnInit, ViewWillEnter {
   private readonly nav = inject(NavController);
   private readonly screens = inject(ScreenRefresh);
   private readonly eventBus = inject(EventBus);
+  private readonly prefetchSessionScreens = inject(SESSION_SCREENS_PREFETCH);
   /** The start of the day's progress, shown above the list until the phone is ready for offline. */
   readonly readiness = inject(DayReadiness);
   readonly readyText = DayReadiness.ready;
@@ -97,7 +98,7 @@ export class AllocationsPage implements OnInit, ViewWillEnter {
     } finally {
       await loading.close();
       // After the list's frame: the code's evaluation would otherwise come before it.
-      void afterNextFrame().then(inBackgroundTask).then(prefetchSessionScreens);
+      void afterNextFrame().then(inBackgroundTask).then(this.prefetchSessionScreens);
     }
   }
 

@@ -7,8 +7,8 @@ import { loadAllocationsPage, loadTabsPage } from '../../app/start-up/signed-in-
 import { ConnectivityService } from '../../providers/api/connectivity-service';
 import type { SyncService } from '../../providers/sync/sync-service';
 import { alertServiceOnDemand } from '../../providers/ui/alert-service-on-demand';
-import { inBackgroundTask } from '../../app/start-up/in-background-task';
-import { loadedOnce } from '../../app/start-up/loaded-once';
+import { inBackgroundTask } from '../../providers/ui/in-background-task';
+import { loadedOnce } from '../../providers/ui/loaded-once';
 import { StartOfDayIndicator } from '../../providers/ui/start-of-day-indicator';
 import { LoginService } from '../../providers/auth/login-service';
 import { loadLoginServiceCode } from '../../app/start-up/login-service-code';

@@ -1,7 +1,7 @@
 import { inject, Injectable, Injector } from '@angular/core';
 import { BuildInfoService } from '../config/build-info-service';
 import { Utils } from '../model/utils';
-import { inBackgroundTask } from '../../app/start-up/in-background-task';
+import { inBackgroundTask } from '../ui/in-background-task';
 import { DeviceInfoService } from './device-info-service';
 
 /** A version to show: the installed app's (which the update check asks about), or the build's in a browser. */

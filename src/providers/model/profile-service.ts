@@ -11,7 +11,7 @@ import { ApiService } from '../api/api-service';
 import { KeyedStorageService } from '../storage/keyed-storage-service';
 import { StorageKeys } from '../storage/storage-keys';
 import { StorageService } from '../storage/storage-service';
-import { inBackgroundTask } from '../../app/start-up/in-background-task';
+import { inBackgroundTask } from '../ui/in-background-task';
 
 /** The eight bytes every PNG file starts with. */
 const pngSignature = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
