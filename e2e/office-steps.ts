@@ -1,6 +1,7 @@
 import { APIRequestContext, expect, Page } from '@playwright/test';
 import { accounts, DEMO_PASSWORD } from './reference-server';
 import type { ServerAllocation, ServerDay } from './server-data';
+import { isDemoPerson } from '../server/src/seed/demo-people';
 
 /** Who the supervisor's morning at Venue A left in which state. */
 export interface Morning {
@@ -33,7 +34,7 @@ export async function supervisorsMorning(request: APIRequestContext): Promise<Mo
   const staff = morning
     .filter((p) => p.examRoleId !== 3)
     .flatMap((p) => p.examStaffAllocations)
-    .filter((a) => a.examStaffId > 4);
+    .filter((a) => !isDemoPerson(a.examStaffId));
   const supervisor = morning.find((p) => p.examRoleId === 3)!.examStaffAllocations[0]!;
   const [late, absent, ...rest] = staff;
   const onTime = rest.slice(0, 4);
