@@ -31,4 +31,4 @@ export async function openMorningSession(page: Page) {
   return openSession(page);
 }
 
-export const cameraView = (page: Page) => page.locator('ion-modal qr-scanner-view');
+export const cameraView = (page: Page) => page.locator('ion-modal app-qr-scanner-view');

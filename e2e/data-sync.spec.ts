@@ -20,7 +20,7 @@ function dataSyncPage(page: Page) {
 
 /** Taps the title bar's not-synchronised button of the screen and waits for "Data to sync". */
 async function openDataToSync(page: Page, host: string): Promise<void> {
-  await page.locator(`${host}:not(.ion-page-hidden) orvo-nav .not-sync-btn`).click();
+  await page.locator(`${host}:not(.ion-page-hidden) app-orvo-nav .not-sync-btn`).click();
   await expect(dataSyncPage(page).locator('ion-title', { hasText: 'Data to sync' })).toBeVisible();
   await settle(page);
 }
@@ -37,7 +37,9 @@ test.describe('data to sync', () => {
 
     // with nothing waiting, the title bar's button claims nothing is waiting
     await expect(
-      page.locator('page-allocations orvo-nav').getByRole('button', { name: 'Data to sync: offline, nothing waiting' }),
+      page
+        .locator('page-allocations app-orvo-nav')
+        .getByRole('button', { name: 'Data to sync: offline, nothing waiting' }),
     ).toBeVisible();
     await openDataToSync(page, 'page-allocations');
     await expect(page).toHaveURL(/\/tabs\/allocations\/data-sync$/);
@@ -47,7 +49,7 @@ test.describe('data to sync', () => {
     await expect(screen.locator('.all-uploaded')).toHaveText('Everything is uploaded');
     await expect(screen.getByRole('button', { name: 'Sync All' })).toHaveCount(0);
     // the screen offers no way to itself
-    await expect(screen.locator('orvo-nav .not-sync-btn')).toHaveCount(0);
+    await expect(screen.locator('app-orvo-nav .not-sync-btn')).toHaveCount(0);
     await expectAccessible(page);
 
     // the network returns while the screen is open: the card goes and the button comes
@@ -77,7 +79,7 @@ test('"Data to sync" is reachable from the profile at any time, and says when ev
   await signInToAllocations(page, accounts.senior);
   await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
   const profile = page.locator('page-profile');
-  await expect(profile.locator('orvo-nav .not-sync-btn')).toHaveCount(0);
+  await expect(profile.locator('app-orvo-nav .not-sync-btn')).toHaveCount(0);
   await settle(page);
   await expectAccessible(page);
   await profile.getByRole('button', { name: 'Data to sync' }).click();
@@ -107,7 +109,7 @@ test.describe('data to sync with a change waiting', () => {
     await expect(page.locator('page-exam-staff-allocation')).toHaveCount(0);
 
     await expect(
-      detailsPage(page).locator('orvo-nav').getByRole('button', { name: 'Data to sync: not uploaded yet' }),
+      detailsPage(page).locator('app-orvo-nav').getByRole('button', { name: 'Data to sync: not uploaded yet' }),
     ).toBeVisible();
     await openDataToSync(page, 'page-allocation-details');
     const screen = dataSyncPage(page);

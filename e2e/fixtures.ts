@@ -257,7 +257,7 @@ export async function navigateInApp(page: Page, path: string): Promise<void> {
 
 /** Opens the debug menu with a swipe from the left edge of the screen. */
 export async function openDebugMenu(page: Page): Promise<void> {
-  const menu = page.locator('debug-menu ion-menu');
+  const menu = page.locator('app-debug-menu ion-menu');
   await expect(menu).toHaveCount(1);
   // a panel still closing ignores the swipe
   await expect(menu).not.toHaveClass(/show-menu/);
@@ -276,5 +276,5 @@ export async function closeDebugMenu(page: Page): Promise<void> {
   // a tap beside the panel, on the shaded screen
   const width = page.viewportSize()?.width ?? 400;
   await page.mouse.click(width - 10, 200);
-  await expect(page.locator('debug-menu ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(page.locator('app-debug-menu ion-menu')).not.toHaveClass(/show-menu/);
 }

@@ -169,7 +169,7 @@ function dataSyncPage(page: Page) {
 }
 
 async function openDataToSync(page: Page): Promise<void> {
-  await detailsPage(page).locator('orvo-nav .not-sync-btn').click();
+  await detailsPage(page).locator('app-orvo-nav .not-sync-btn').click();
   await expect(dataSyncPage(page).locator('ion-title', { hasText: 'Data to sync' })).toBeVisible();
   await settle(page);
 }
@@ -191,7 +191,7 @@ test.describe('only a sound answer marks a change uploaded', () => {
       });
       await clockInByBadge(page, person.staffId);
       await expect(toast(page, syncErrorToast)).toBeVisible();
-      await expect(detailsPage(page).locator('orvo-nav .not-sync-btn [data-mark="error"]')).toBeVisible();
+      await expect(detailsPage(page).locator('app-orvo-nav .not-sync-btn [data-mark="error"]')).toBeVisible();
       expect(await clockInTimeOnServer(server.url, person.staffId)).toBe('');
 
       await openDataToSync(page);
@@ -238,7 +238,7 @@ test.describe('the device store failing', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect.poll(() => clockInTimeOnServer(server.url, person.staffId)).not.toBe('');
 
-    await expect(detailsPage(page).locator('orvo-nav .not-sync-btn [data-mark="error"]')).toBeVisible();
+    await expect(detailsPage(page).locator('app-orvo-nav .not-sync-btn [data-mark="error"]')).toBeVisible();
     await openDataToSync(page);
     await expect(dataSyncPage(page).locator('.store-problem')).toContainText('could not store the change');
 
@@ -261,7 +261,7 @@ test.describe('the device store failing', () => {
     await expect(unreadable).toHaveCount(0);
     await settle(page);
 
-    await page.locator('page-allocations orvo-nav .not-sync-btn').click();
+    await page.locator('page-allocations app-orvo-nav .not-sync-btn').click();
     await expect(dataSyncPage(page).locator('.store-problem')).toContainText('could not be read');
     const syncAll = dataSyncPage(page).getByRole('button', { name: 'Sync All' });
     await syncAll.click();
@@ -323,7 +323,7 @@ test.describe('a change the server settled otherwise', () => {
       { times: 1 },
     );
     await clockInByBadge(page, person.staffId);
-    await expect(detailsPage(page).locator('orvo-nav .not-sync-btn [data-mark="error"]')).toBeVisible();
+    await expect(detailsPage(page).locator('app-orvo-nav .not-sync-btn [data-mark="error"]')).toBeVisible();
     await openDataToSync(page);
     const notice = dataSyncPage(page).locator('.not-recorded');
     await expect(notice).toContainText(`Not recorded: Clock in at ${start}`);
@@ -509,7 +509,7 @@ test.describe('refreshed and retried on their own', () => {
     expect(await clockInTimeOnServer(server.url, person.staffId)).toBe('');
     await page.clock.runFor(11_000);
     await expect.poll(() => clockInTimeOnServer(server.url, person.staffId)).toBe(start);
-    await expect(detailsPage(page).locator('orvo-nav .not-sync-btn [data-mark]')).toHaveCount(0);
+    await expect(detailsPage(page).locator('app-orvo-nav .not-sync-btn [data-mark]')).toHaveCount(0);
   });
 
   test('back in front, a phone downloads what another phone changed, also without the live feed', async ({
@@ -668,7 +668,7 @@ withShortTokens.describe('an access token that expired while offline', () => {
       await page.context().setOffline(false);
       await expect.poll(() => clockInTimeOnServer(ownServer.url, person.staffId)).toBe(start);
       expect(refreshes.length).toBeGreaterThan(0);
-      await expect(detailsPage(page).locator('orvo-nav .not-sync-btn [data-mark]')).toHaveCount(0);
+      await expect(detailsPage(page).locator('app-orvo-nav .not-sync-btn [data-mark]')).toHaveCount(0);
       await expect(page.getByRole('button', { name: 'Login' })).toHaveCount(0);
       await expect(detailsPage(page)).toBeVisible();
     },

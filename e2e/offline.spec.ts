@@ -39,7 +39,7 @@ test.describe('without a network', () => {
     const config = await page.evaluate(async () => (await fetch('app-config.json')).json());
     expect(config).toEqual(expect.objectContaining({ baseUrl: server.url + '/', isDebug: true }));
     // the debug menu exists only when the configuration could be read
-    await expect(page.locator('debug-menu ion-menu')).toHaveCount(1);
+    await expect(page.locator('app-debug-menu ion-menu')).toHaveCount(1);
     // the worker's copy of the page keeps the Content-Security-Policy
     await expectInlineScriptRefused(page, cspViolations);
 
@@ -49,7 +49,7 @@ test.describe('without a network', () => {
     await signInToAllocations(page, accounts.supervisor.toUpperCase());
     await expect(page.locator('page-allocations ion-item.planning .venue-name')).toHaveText(onlineRows);
     // offline, the title bar offers the data still to upload
-    await expect(page.locator('page-allocations orvo-nav .not-sync-btn')).toBeVisible();
+    await expect(page.locator('page-allocations app-orvo-nav .not-sync-btn')).toBeVisible();
   });
 
   test('a user who never signed in on this device gets the offline message', async ({ page, context }) => {

@@ -17,14 +17,14 @@ test('screenshots of role selection, add staff and data to sync at phone size', 
   await actOnPerson(page, 'Elena Ivanova', 'Change role');
   await page.locator('page-select-role .target-planning').first().waitFor();
   await shoot(page, 'select-role');
-  await page.locator('page-select-role orvo-nav ion-back-button').click();
+  await page.locator('page-select-role app-orvo-nav ion-back-button').click();
   await backToSession(page);
 
   await detailsPage(page).getByRole('button', { name: 'Add Staff' }).click();
   await page.locator('page-add-staff ion-searchbar input').fill('y');
   await page.locator('page-add-staff .examiner').first().waitFor();
   await shoot(page, 'add-staff');
-  await page.locator('page-add-staff orvo-nav ion-back-button').click();
+  await page.locator('page-add-staff app-orvo-nav ion-back-button').click();
   await settle(page);
 
   // offline: two changes wait on the device
@@ -38,7 +38,7 @@ test('screenshots of role selection, add staff and data to sync at phone size', 
     await actOnPerson(page, name!, action!);
     await backToSession(page);
   }
-  await page.locator('page-allocation-details orvo-nav .not-sync-btn').click();
+  await page.locator('page-allocation-details app-orvo-nav .not-sync-btn').click();
   await page.locator('page-data-sync .dirty-info').nth(1).waitFor();
   await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((toast) => toast.remove()));
   await shoot(page, 'data-sync');

@@ -121,7 +121,7 @@ function dataSyncScreen(page: Page): Locator {
 
 /** Opens "Data to sync" from the title bar of the screen shown (`host`: the screen's element name). */
 async function openDataToSync(page: Page, host: string): Promise<Locator> {
-  await page.locator(`${host}:not(.ion-page-hidden) orvo-nav .not-sync-btn`).click();
+  await page.locator(`${host}:not(.ion-page-hidden) app-orvo-nav .not-sync-btn`).click();
   const screen = dataSyncScreen(page);
   await expect(screen.locator('ion-title', { hasText: 'Data to sync' })).toBeVisible();
   await settle(page);
@@ -142,7 +142,7 @@ async function cardsOf(screen: Locator): Promise<string[]> {
 }
 
 function titleBarMark(page: Page, host: string): Locator {
-  return page.locator(`${host}:not(.ion-page-hidden) orvo-nav .not-sync-btn ion-icon`);
+  return page.locator(`${host}:not(.ion-page-hidden) app-orvo-nav .not-sync-btn ion-icon`);
 }
 
 /** Every allocation of the staff member in the plannings the server sends, with the planning's role. */
@@ -221,8 +221,8 @@ test.describe('without a network, with the service worker', () => {
     await expect(screen.locator('.dirty-info').first()).toContainText('Venue A');
     await expect(screen.locator('.dirty-info').first()).toContainText(/\w{3} \d{1,2}, \d{4} 13:00-16:45/);
     await expectAccessible(page);
-    await screen.locator('orvo-nav ion-back-button').click();
-    await detailsPage(page).locator('orvo-nav ion-back-button').click();
+    await screen.locator('app-orvo-nav ion-back-button').click();
+    await detailsPage(page).locator('app-orvo-nav ion-back-button').click();
     await expect(
       page
         .locator('page-allocations ion-item.planning', { hasText: 'Venue A' })
@@ -363,7 +363,7 @@ test.describe('online', () => {
     expect(roleChanges).toHaveLength(1);
     const moved = placesOf(await readServerDay(server.url, accounts.senior), mover.id);
     expect(moved.map((place) => place.planningId)).toEqual([target.id]);
-    expect(await page.locator('orvo-nav').filter({ hasText: 'Exam Staff' }).count()).toBeGreaterThan(0);
+    expect(await page.locator('app-orvo-nav').filter({ hasText: 'Exam Staff' }).count()).toBeGreaterThan(0);
     await backToSession(page);
 
     // A person whose profile permits no other role of the session.
@@ -373,10 +373,10 @@ test.describe('online', () => {
       selectRole.getByRole('heading', { name: 'This user does not have permissions to any other role.' }),
     ).toBeVisible();
     await expect(selectRole.locator('.target-planning')).toHaveCount(0);
-    await expect(selectRole.locator('orvo-nav .not-sync-btn')).toHaveCount(0);
+    await expect(selectRole.locator('app-orvo-nav .not-sync-btn')).toHaveCount(0);
     await settle(page);
     await expectAccessible(page);
-    await selectRole.locator('orvo-nav ion-back-button').click();
+    await selectRole.locator('app-orvo-nav ion-back-button').click();
     await expect(staffPage(page).locator('h1.name', { hasText: usherOnly.name })).toBeVisible();
   });
 

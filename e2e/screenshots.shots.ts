@@ -17,7 +17,7 @@ test('screenshots of sign-in, allocations and profile at phone size', async ({ p
   await openDebugMenu(page);
   await page.getByRole('checkbox', { name: 'Mimick offline' }).click();
   await closeDebugMenu(page);
-  await page.locator('page-allocations orvo-nav .not-sync-btn').waitFor();
+  await page.locator('page-allocations app-orvo-nav .not-sync-btn').waitFor();
   await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((toast) => toast.remove()));
   await shoot(page, 'allocations-offline');
 });

@@ -83,7 +83,7 @@ export async function chooseReason(page: Page, title: string, reason: string): P
   const dialog = page.locator('ion-modal page-exception-reason');
   await expect(dialog.locator('ion-title', { hasText: 'Exception Reason' })).toBeVisible();
   await expect(dialog.getByText(title)).toBeVisible();
-  await expect(dialog.locator('orvo-nav .not-sync-btn')).toHaveCount(0);
+  await expect(dialog.locator('app-orvo-nav .not-sync-btn')).toHaveCount(0);
   await expectAccessible(page);
   // OK waits for a choice
   const ok = dialog.getByRole('button', { name: 'OK' });

@@ -54,16 +54,16 @@ test.describe('debug menu', () => {
   }) => {
     await openSignIn(page);
     await signInToAllocations(page, accounts.supervisor);
-    const allocationsButton = page.locator('page-allocations orvo-nav .not-sync-btn');
-    const profileButton = page.locator('page-profile orvo-nav .not-sync-btn');
+    const allocationsButton = page.locator('page-allocations app-orvo-nav .not-sync-btn');
+    const profileButton = page.locator('page-profile app-orvo-nav .not-sync-btn');
     await expect(allocationsButton).toHaveCount(0);
 
     await openDebugMenu(page);
     for (const entry of ['Set mocked date', 'Check API status', 'Reload', 'Clear storage']) {
-      await expect(page.locator('debug-menu ion-item', { hasText: entry })).toBeVisible();
+      await expect(page.locator('app-debug-menu ion-item', { hasText: entry })).toBeVisible();
     }
     // "Console" exists only on a device
-    await expect(page.locator('debug-menu ion-item', { hasText: 'Console' })).toHaveCount(0);
+    await expect(page.locator('app-debug-menu ion-item', { hasText: 'Console' })).toHaveCount(0);
     await expectAccessible(page);
 
     await page.getByRole('checkbox', { name: 'Mimick offline' }).click();
@@ -91,7 +91,7 @@ test.describe('debug menu actions', () => {
   test('"Check API status" reports the health check, "Set mocked date" offers the current time', async ({ page }) => {
     await openSignIn(page);
     await openDebugMenu(page);
-    await page.locator('debug-menu ion-item', { hasText: 'Check API status' }).click();
+    await page.locator('app-debug-menu ion-item', { hasText: 'Check API status' }).click();
     await expect(
       page
         .locator('ion-toast')
@@ -101,7 +101,7 @@ test.describe('debug menu actions', () => {
     await expectAccessible(page);
 
     await openDebugMenu(page);
-    await page.locator('debug-menu ion-item', { hasText: 'Set mocked date' }).click();
+    await page.locator('app-debug-menu ion-item', { hasText: 'Set mocked date' }).click();
     const alert = page.locator('ion-alert');
     await expect(alert.getByText('Mocked date')).toBeVisible();
     await expect(alert.getByRole('textbox', { name: 'Time' })).not.toHaveValue('');
@@ -131,7 +131,7 @@ test.describe('debug menu actions', () => {
     await expect(page.locator('page-allocations ion-item.planning').first()).toBeVisible();
 
     await openDebugMenu(page);
-    await page.locator('debug-menu ion-item', { hasText: 'Clear storage' }).click();
+    await page.locator('app-debug-menu ion-item', { hasText: 'Clear storage' }).click();
     await expect(page.getByRole('button', { name: 'Login' })).toBeVisible();
     await settle(page);
     await signInWithMimickedOffline();
@@ -178,7 +178,7 @@ test.describe('debug console', () => {
     const console = page.locator('page-logs');
     await expect(console.locator('ion-title', { hasText: 'Debug console' })).toBeVisible();
     await settle(page);
-    await expect(console.locator('orvo-nav .not-sync-btn')).toHaveCount(0);
+    await expect(console.locator('app-orvo-nav .not-sync-btn')).toHaveCount(0);
     await expectAccessible(page);
   });
 

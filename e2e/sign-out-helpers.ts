@@ -21,7 +21,7 @@ export async function withOneChangeNotUploaded(page: Page): Promise<() => void> 
   await openSession(page);
   const release = await holdClockInUploads(page);
   await supervisorClocksInLateByBadge(page, 'Traffic delay');
-  await expect(page.locator('page-allocation-details orvo-nav .not-sync-btn')).toBeVisible();
+  await expect(page.locator('page-allocation-details app-orvo-nav .not-sync-btn')).toBeVisible();
   await expect(page.locator('page-exam-staff-allocation')).toHaveCount(0);
   await settle(page);
   return release;

@@ -33,7 +33,7 @@ test('without a network "Upload now" says so; "Keep and sign out" leaves the cha
   await settle(page);
   await signInToAllocations(page, accounts.supervisor);
   await expect(allocationsTitle(page)).toBeVisible();
-  await expect(page.locator('page-allocations orvo-nav .not-sync-btn')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.locator('page-allocations app-orvo-nav .not-sync-btn')).toHaveCount(0, { timeout: 15_000 });
   await page.locator('ion-tab-button', { hasText: 'Profile' }).click();
   await page.locator('page-profile').getByRole('button', { name: 'Logout' }).click();
   await expect(signInButton(page)).toBeVisible();

@@ -14,7 +14,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
  * root component carries out its entries.
  */
 @Component({
-  selector: 'debug-menu',
+  selector: 'app-debug-menu',
   imports: [IonMenu, IonHeader, IonToolbar, IonTitle, IonContent, IonList, IonItem, IonMenuToggle, IonCheckbox],
   changeDetection: ChangeDetectionStrategy.Eager,
   templateUrl: './debug-menu.html',

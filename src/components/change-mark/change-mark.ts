@@ -8,7 +8,7 @@ import { syncOutline, warning } from 'ionicons/icons';
  * failed, otherwise an amber sync icon; nothing when the change is uploaded.
  */
 @Component({
-  selector: 'change-mark',
+  selector: 'app-change-mark',
   imports: [IonIcon],
   template: `
     @if (dirty()) {

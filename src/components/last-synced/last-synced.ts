@@ -5,7 +5,7 @@ import { SyncService } from '../../providers/sync/sync-service';
 
 /** "Last synced HH:mm": when this phone last took the server's records; nothing before the first download. */
 @Component({
-  selector: 'last-synced',
+  selector: 'app-last-synced',
   template: `
     @if (time(); as shown) {
       <p class="last-synced">Last synced {{ shown }}</p>

@@ -20,7 +20,7 @@ import { PendingChanges } from '../../providers/model/pending-changes';
  * data still to upload when the device is offline or an upload has failed.
  */
 @Component({
-  selector: 'orvo-nav',
+  selector: 'app-orvo-nav',
   imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon],
   templateUrl: './orvo-nav.html',
   changeDetection: ChangeDetectionStrategy.Eager,

@@ -13,7 +13,7 @@ class Shown {
 }
 
 @Component({
-  selector: 'shown-record',
+  selector: 'app-shown-record',
   changeDetection: ChangeDetectionStrategy.Eager,
   template: '<p>{{ record().text }}</p>',
 })
@@ -23,10 +23,10 @@ class ShownRecord {
 
 /** Reads the counter as the root component does, with a screen under it. */
 @Component({
-  selector: 'refresh-root',
+  selector: 'app-refresh-root',
   imports: [ShownRecord],
   changeDetection: ChangeDetectionStrategy.Eager,
-  template: '<div [attr.data-revision]="revision()"><shown-record [record]="record" /></div>',
+  template: '<div [attr.data-revision]="revision()"><app-shown-record [record]="record" /></div>',
 })
 class RefreshRoot {
   readonly revision = inject(ScreenRefresh).revision;

@@ -22,7 +22,7 @@ const FRAME_INTERVAL_MS = 150;
  * button and a way to type the user id instead. It closes itself with the first QR code it reads.
  */
 @Component({
-  selector: 'qr-scanner-view',
+  selector: 'app-qr-scanner-view',
   imports: [IonHeader, IonToolbar, IonTitle, IonButton, IonContent, IonFooter],
   templateUrl: './qr-scanner-view.html',
   changeDetection: ChangeDetectionStrategy.Eager,
