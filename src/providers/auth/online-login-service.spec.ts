@@ -89,6 +89,7 @@ describe('OnlineLoginService', () => {
   describe('token request failures', () => {
     it.each([
       [400, LoginError.create(OnlineLoginService.invalidCredentials)],
+      [429, LoginError.create(OnlineLoginService.tooManyAttempts)],
       [0, UnansweredLoginError.withMessage(OnlineLoginService.identityProviderNotResponding)],
       [401, LoginError.unexpected()],
       [500, LoginError.unexpected()],

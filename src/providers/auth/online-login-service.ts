@@ -29,6 +29,8 @@ export class OnlineLoginService {
   static readonly userDataPath = 'api/user/data?mobileId=';
   static readonly invalidCredentials = 'Login failed. Invalid username or password.';
   static readonly identityProviderNotResponding = 'Login failed. API endpoint is not responding.';
+  /** The provider's answer once too many wrong passwords were sent for the name or from the place. */
+  static readonly tooManyAttempts = 'Login failed. Too many failed sign-in attempts; please try again later.';
   static readonly connectionFailed = 'Connection failed.';
 
   private readonly oauthService = inject(OAuthClient).service;
@@ -101,6 +103,8 @@ export class OnlineLoginService {
     switch (HttpFailure.statusOf(error)) {
       case 400:
         return LoginError.create(OnlineLoginService.invalidCredentials);
+      case 429:
+        return LoginError.create(OnlineLoginService.tooManyAttempts);
       case 0:
         return UnansweredLoginError.withMessage(OnlineLoginService.identityProviderNotResponding);
       default:
