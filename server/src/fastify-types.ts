@@ -21,6 +21,8 @@ declare module 'fastify' {
   }
   interface FastifyRequest {
     caller?: Caller;
+    /** Whether the request's access token is still good (not revoked, not expired): for requests held open. */
+    callerStillValid?: () => Promise<boolean>;
     /** What an upload did, for the audit table. */
     auditOutcome?: string;
     /** The signed-in exam officer of an office page. */

@@ -178,6 +178,29 @@ describe.each([
     }
   });
 
+  it('ends a stream whose token is revoked, at the next change, without sending it', async () => {
+    const token = await accessTokenFor(server.app, 'supervisor@example.org');
+    const stream = await holdStream(`${base}/api/events`, token);
+    try {
+      expect((await stream.next()).event).toBe('versions');
+      const revoked = await server.app.inject({
+        method: 'POST',
+        url: '/idp/token/revocation',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: new URLSearchParams({ client_id: 'exam-day-app', token, token_type_hint: 'access_token' }).toString(),
+      });
+      expect(revoked.statusCode).toBe(200);
+      // the last person of the planning, whom no other test here clocks in
+      const t = invigilationOf(server.day, 1, 1);
+      const last = server.day.allocations.filter((a) => a.planning_id === t.planning.id).at(-1)!;
+      const item = { ...clockIn(t, '08:33'), examStaffId: last.staff_id };
+      expect((await upload(supervisor, 'ClockIn', item, 'another-phone')).status).toBe(200);
+      await expect(stream.next(3000)).rejects.toThrow('the stream ended');
+    } finally {
+      stream.close();
+    }
+  });
+
   it('lets go of a stream the phone closes', async () => {
     const feed = server.app.changeFeed;
     const listening = async (count: number) => {

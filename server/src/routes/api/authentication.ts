@@ -20,7 +20,7 @@ export function registerAuthentication(app: FastifyInstance): void {
     if (request.routeOptions.config.public || request.method === 'OPTIONS') return;
     const token = bearerToken(request);
     const caller = token ? await verifier.verify(token) : undefined;
-    if (!caller) {
+    if (!caller || token === undefined) {
       if (await limits.unauthenticated(request, reply)) return reply;
       return reply
         .code(401)
@@ -28,6 +28,7 @@ export function registerAuthentication(app: FastifyInstance): void {
         .send({ statusCode: 401, error: 'Unauthorized', message: 'a valid access token is required' });
     }
     request.caller = caller;
+    request.callerStillValid = async () => (await verifier.verify(token)) !== undefined;
     if (await limits.account(request, reply)) return reply;
   });
 }

@@ -45,11 +45,17 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     const failed = (error: unknown) => request.log.error({ err: error }, 'EventRoutes -> event stream failed');
     // One change at a time, in order: a change to the caller's own allocation may change what they lead.
     let queue = Promise.resolve();
+    // A token revoked meanwhile (the phone signed out, or was reported lost) ends the stream at its next event.
+    const stillValid = async () => {
+      if (!request.callerStillValid || (await request.callerStillValid())) return true;
+      end();
+      return false;
+    };
     const onChange = (change: SessionChange) => {
       queue = queue
         .then(async () => {
           if (!sessions.has(change.session) && change.staffId === staffId) sessions = await led();
-          if (!sessions.has(change.session)) return;
+          if (!sessions.has(change.session) || !(await stillValid())) return;
           const { session, version, examStaffAllocationId, origin } = change;
           send(event('change', { session, version, examStaffAllocationId, origin }));
         })
@@ -60,7 +66,13 @@ export async function eventRoutes(app: FastifyInstance): Promise<void> {
     };
     // Subscribed before the counters are read, so that no change falls between the two.
     const unsubscribe = app.changeFeed.subscribe(onChange, onGap);
-    const ping = setInterval(() => send(': ping\n\n'), PING_MS);
+    const ping = setInterval(() => {
+      queue = queue
+        .then(async () => {
+          if (await stillValid()) send(': ping\n\n');
+        })
+        .catch(failed);
+    }, PING_MS);
     // A stream lasts no longer than its token: the phone comes back with its renewed one.
     const expiresAt = request.caller?.expiresAt;
     const expiry = expiresAt
