@@ -1,8 +1,12 @@
-import { AsyncPipe, SlicePipe } from '@angular/common';
-import { ChangeDetectorRef, Component, DestroyRef, inject, OnInit, ChangeDetectionStrategy } from '@angular/core';
-import { SafeUrl } from '@angular/platform-browser';
+import { AsyncPipe } from '@angular/common';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollableElement,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, viewChildren } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -25,7 +29,7 @@ import {
   removeCircleOutline,
   ribbonOutline,
 } from 'ionicons/icons';
-import { Observable, ReplaySubject } from 'rxjs';
+import { Observable } from 'rxjs';
 
 import { ChangeMark } from '../../components/change-mark/change-mark';
 import { LastSynced } from '../../components/last-synced/last-synced';
@@ -38,18 +42,17 @@ import { ClockInService } from '../../providers/attendance/clock-in-service';
 import { ClockMarks } from '../../providers/attendance/clock-marks';
 import { ClockOutService } from '../../providers/attendance/clock-out-service';
 import { DateTimeProvider } from '../../providers/config/date-time-provider';
-import { DebugSwitches } from '../../providers/config/debug-switches';
-import { BarcodeService } from '../../providers/device/barcode-service';
-import { PermissionsService } from '../../providers/device/permissions-service';
-import { ScanFeedbackService } from '../../providers/device/scan-feedback-service';
+import { BadgeScanFlow } from '../../providers/device/badge-scan-flow';
 import { ScanNextMode } from '../../providers/device/scan-next-mode';
 import { ScreenWakeLock } from '../../providers/device/screen-wake-lock';
 import { AllocationGroups } from '../../providers/model/allocation-groups';
+import { badgeMissText, lookUpBadge } from '../../providers/model/badge-lookup';
 import { ExamDate } from '../../providers/model/exam-date';
 import { ExamStaffService } from '../../providers/model/exam-staff-service';
 import { ModelService } from '../../providers/model/model-service';
 import { PlanningTexts } from '../../providers/model/planning-texts';
 import { ProfileService } from '../../providers/model/profile-service';
+import { PhotoPicture, SessionPhotos } from '../../providers/model/session-photos';
 import { Utils } from '../../providers/model/utils';
 import { AlertService } from '../../providers/ui/alert-service';
 import { EventBus } from '../../providers/ui/event-bus';
@@ -60,6 +63,7 @@ import { StaffScreenState, staffScreenPath } from '../exam-staff-allocation/staf
 /**
  * The working screen of an exam session: every person of the session's plannings in four status groups, a name
  * search, and the ways to a person's own screen (a tap on the row, or a scan of the badge) and to adding staff.
+ * The rows are a virtual list: only those near the visible part of the screen are drawn, in a session of any size.
  */
 @Component({
   selector: 'page-allocation-details',
@@ -78,15 +82,23 @@ import { StaffScreenState, staffScreenPath } from '../exam-staff-allocation/staf
     IonRefresher,
     IonRefresherContent,
     AsyncPipe,
-    SlicePipe,
+    CdkVirtualScrollableElement,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
   ],
+  providers: [SessionPhotos],
   templateUrl: './allocation-details-page.html',
   changeDetection: ChangeDetectionStrategy.Eager,
   styleUrl: './allocation-details-page.scss',
 })
 export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
-  static readonly firstRows = 30;
-  static readonly rowsPerFrame = 60;
+  /** A row's height in pixels: two lines of text, or three where the clock times are shown. */
+  static readonly rowHeight = 64;
+  static readonly rowWithTimesHeight = 80;
+  /** Rows drawn beyond the visible part, in pixels: a screenful either way, so that a fling finds rows drawn. */
+  static readonly minBufferPx = 800;
+  static readonly maxBufferPx = 1600;
 
   private readonly modelService = inject(ModelService);
   private readonly syncService = inject(SyncService);
@@ -98,43 +110,36 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
   private readonly clockInService = inject(ClockInService);
   private readonly clockOutService = inject(ClockOutService);
   private readonly dateTimeProvider = inject(DateTimeProvider);
-  private readonly barcodeService = inject(BarcodeService);
-  private readonly permissionsService = inject(PermissionsService);
+  private readonly badgeScan = inject(BadgeScanFlow);
   private readonly alertService = inject(AlertService);
-  private readonly alertController = inject(AlertController);
   private readonly nav = inject(NavController);
-  private readonly changeDetector = inject(ChangeDetectorRef);
-  private readonly scanFeedback = inject(ScanFeedbackService);
   private readonly wakeLock = inject(ScreenWakeLock);
-  private readonly switches = inject(DebugSwitches);
+  private readonly photos = inject(SessionPhotos);
+  private readonly viewports = viewChildren(CdkVirtualScrollViewport);
   /** "Scan next": the camera comes back after each action on a person found by badge. */
   readonly scanNext = inject(ScanNextMode);
+  readonly minBufferPx = AllocationDetailsPage.minBufferPx;
+  readonly maxBufferPx = AllocationDetailsPage.maxBufferPx;
 
   /** The id of the planning the screen was opened with; the records are looked up again on every rebuild. */
   readonly planningId = Number(inject(ActivatedRoute).snapshot.paramMap.get('planningId'));
   examStaffPlanning: ExamStaffPlanning | undefined;
   targetExamStaffPlannings: ExamStaffPlanning[] = [];
-  readonly allocationGroups: AllocationGroup[] = AllocationGroups.createEmpty();
+  /** The groups as shown: all their entries, or while the search holds text, the entries that match it. */
+  allocationGroups: AllocationGroup[] = AllocationGroups.createEmpty();
   activeAllocationGroup: AllocationGroup | undefined;
   searchTerm = '';
   searchFocused = false;
   detailsVisible = true;
-  readonly images = new Map<number, Observable<string | SafeUrl>>();
   isTodayExamDay = false;
   isExamDayClosed = false;
   allStaffCount = 0;
   title = '';
 
+  /** The four groups with every entry of the session, built from the model; the search filters these. */
+  private readonly fullGroups: AllocationGroup[] = AllocationGroups.createEmpty();
   /** Set from a tap until the pushed screen is there, so a second tap opens nothing more. */
   private opening = false;
-  /** Photos asked for but not read yet: they are read once the screen is on display. */
-  private readonly photosToRead = new Map<number, ReplaySubject<string | SafeUrl>>();
-  private entered = false;
-
-  /** How many rows each group draws for now: a first screenful at once, then the rest over the next frames. */
-  rowLimit = AllocationDetailsPage.firstRows;
-  private growing = false;
-  private destroyed = false;
 
   constructor() {
     addIcons({
@@ -150,7 +155,6 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
     const subscription = inject(EventBus).subscribe('sync', () => this.rebuildKeepingSearch());
     inject(DestroyRef).onDestroy(() => {
       subscription.unsubscribe();
-      this.destroyed = true;
       void this.wakeLock.release();
     });
   }
@@ -170,8 +174,6 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
   }
 
   ionViewWillEnter(): void {
-    this.loadImages();
-    this.rowLimit = AllocationDetailsPage.firstRows;
     this.rebuildKeepingSearch();
     this.isTodayExamDay = this.checkIsTodayExamDay();
     this.isExamDayClosed = this.checkIsExamDayClosed();
@@ -181,11 +183,11 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
   /** Rebuilds the four groups from the model, with "Not Clocked In" expanded. */
   createAllocationStructure(): void {
     this.refreshPlannings();
-    AllocationGroups.fill(this.allocationGroups, this.targetExamStaffPlannings, (staffId) =>
+    AllocationGroups.fill(this.fullGroups, this.targetExamStaffPlannings, (staffId) =>
       this.profileService.getProfile(staffId),
     );
+    this.allocationGroups = this.fullGroups;
     this.activeAllocationGroup = this.allocationGroups[0];
-    this.growRows();
   }
 
   /**
@@ -193,8 +195,8 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
    * over a return from a person's screen or a download, and the list must keep agreeing with it.
    */
   rebuildKeepingSearch(): void {
+    this.createAllocationStructure();
     if (this.searchTerm) this.filterExamStaffAllocations();
-    else this.createAllocationStructure();
   }
 
   /** The search field's text, on every input in it. */
@@ -203,10 +205,15 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
     this.filterExamStaffAllocations();
   }
 
-  /** On every input in the search field: all groups rebuilt, then only the names that hold the text. */
+  /**
+   * On every input in the search field: only the names that hold the text, from the groups as last built (every
+   * download and every return to the screen builds them again), so that a keystroke sorts nothing.
+   */
   filterExamStaffAllocations(): void {
-    this.createAllocationStructure();
-    AllocationGroups.filter(this.allocationGroups, this.searchTerm ?? '');
+    const shown = this.fullGroups.map((group) => AllocationGroup.create(group.id, group.examStaffAllocationDetails));
+    AllocationGroups.filter(shown, this.searchTerm ?? '');
+    this.allocationGroups = this.searchTerm ? shown : this.fullGroups;
+    this.activeAllocationGroup = this.allocationGroups[0];
   }
 
   setSearchFocus(focused: boolean): void {
@@ -219,6 +226,18 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
 
   isActiveGroup(group: AllocationGroup): boolean {
     return this.activeAllocationGroup === group;
+  }
+
+  /** The height of the group's rows: those of "Clocked In" and "Clocked Out" show the clock times. */
+  rowHeightOf(group: AllocationGroup): number {
+    return group.id === 'Clocked In' || group.id === 'Clocked Out'
+      ? AllocationDetailsPage.rowWithTimesHeight
+      : AllocationDetailsPage.rowHeight;
+  }
+
+  /** A row stays the same drawn row while its allocation does, over rebuilds and searches. */
+  trackEntry(_index: number, entry: ExamStaffAllocationDetails): unknown {
+    return entry.examStaffAllocation;
   }
 
   getAllStaffCount(): number {
@@ -246,30 +265,15 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
     return Utils.getDisplayNameFromProfile(profile);
   }
 
-  /**
-   * Asks once per screen for the photo of every person of the session. Each row shows the loading picture at once;
-   * the photos are read from the device when the screen is on display, so that hundreds of reads do not hold up
-   * its first frame.
-   */
-  loadImages(): void {
-    console.log('loadImages()');
-    for (const planning of this.targetExamStaffPlannings) {
-      for (const allocation of planning.examStaffAllocations) {
-        const staffId = allocation.examStaffId;
-        if (!this.images.has(staffId)) {
-          const picture = new ReplaySubject<string | SafeUrl>(1);
-          picture.next(ProfileService.defaultImage);
-          this.images.set(staffId, picture.asObservable());
-          this.photosToRead.set(staffId, picture);
-        }
-      }
-    }
-    if (this.entered) this.readPhotos();
+  /** A row's picture: the loading picture at once, the photo once the screen is on display. */
+  photoOf(entry: ExamStaffAllocationDetails): Observable<PhotoPicture> {
+    return this.photos.of(entry.examStaffAllocation.examStaffId);
   }
 
   ionViewDidEnter(): void {
-    this.entered = true;
-    this.readPhotos();
+    this.photos.shown();
+    // The screen may have been laid out while hidden: the lists measure the visible part again.
+    for (const viewport of this.viewports()) viewport.checkViewportSize();
     const working = this.isTodayExamDay && !this.isExamDayClosed;
     // The screen stays on while the session is worked on at the door; it sleeps as usual elsewhere.
     if (working) void this.wakeLock.keepOn();
@@ -278,30 +282,6 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
 
   ionViewWillLeave(): void {
     void this.wakeLock.release();
-  }
-
-  /** Adds rows frame by frame until every entry of every group is drawn; a long list never holds up the first frame. */
-  private growRows(): void {
-    if (this.growing) return;
-    this.growing = true;
-    const grow = (): void => {
-      const longest = Math.max(...this.allocationGroups.map((group) => group.examStaffAllocationDetails.length));
-      if (this.destroyed || this.rowLimit >= longest) {
-        this.growing = false;
-        return;
-      }
-      this.rowLimit += AllocationDetailsPage.rowsPerFrame;
-      this.changeDetector.detectChanges();
-      requestAnimationFrame(grow);
-    };
-    requestAnimationFrame(grow);
-  }
-
-  /** Reads the photos asked for; the rows redraw as they arrive, those of one frame together. */
-  private readPhotos(): void {
-    const waiting = [...this.photosToRead];
-    this.photosToRead.clear();
-    for (const [staffId, picture] of waiting) this.profileService.getImageSanta(staffId).subscribe(picture);
   }
 
   /** Opens the person's staff screen, handing it the session's state as it is now. */
@@ -333,126 +313,33 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
       .finally(() => (this.opening = false));
   }
 
-  /** "Scan QR Code": the camera on a phone (after the permission check), the typed user id elsewhere. */
+  /** "Scan QR Code": reads a badge and opens the person it names, when that person works in this session. */
   async showDetailsByQr(): Promise<void> {
     console.log('showDetailsByQr()');
     if (this.opening) return;
     this.opening = true;
     try {
-      if (!(await this.barcodeService.hasCameraScanner())) {
-        if ((await this.askForTestScanUserId()) !== undefined) await this.scanQRCode();
-        return;
-      }
-      if (await this.permissionsService.checkCameraPermissions()) {
-        await this.scanQRCode();
-      } else {
-        console.log('No permission to camera');
-        await this.showCameraPermissionAlert();
-        // Without the camera the badge's id can still be typed, as where there is no camera at all.
-        const typed = await this.askForTestScanUserId();
-        if (typed !== undefined) this.openBadge(typed);
-      }
+      const text = await this.badgeScan.readBadge();
+      if (text !== undefined) this.openBadge(text);
     } finally {
       this.opening = false;
     }
   }
 
-  /** Scans a badge and opens the person it names, when that person works in this session. */
-  async scanQRCode(): Promise<void> {
-    console.log('scanQRCode()');
-    let text: string;
-    try {
-      const result = await this.barcodeService.scan();
-      if (result.typeUserId) {
-        // The camera view's "Type user id": the typed id is read as the badge would have been.
-        const typed = await this.askForTestScanUserId();
-        if (typed === undefined) return;
-        text = typed;
-      } else if (result.cancelled) {
-        return;
-      } else {
-        text = result.text;
-        void this.scanFeedback.onRead();
-      }
-    } catch (error) {
-      console.error('exception on scan', error);
-      await this.showCameraPermissionAlert();
-      return;
-    }
-    this.openBadge(text);
-  }
-
   /** Opens the person a badge names, when that person works in this session. */
   private openBadge(text: string): void {
-    const profile = this.profileOfBadge(text);
-    if (profile.id === undefined) {
-      this.alertService.showToastr('Employee not found.');
-      return;
-    }
     // The session as the model holds it now: the scan may have taken a while.
     this.refreshPlannings();
-    const staffId = Number(profile.id);
-    for (const planning of this.targetExamStaffPlannings) {
-      const allocation = planning.examStaffAllocations.find((candidate) => candidate.examStaffId === staffId);
-      if (allocation) {
-        this.opening = false;
-        this.showDetails(ExamStaffAllocationDetails.create(allocation, planning, profile), false);
-        return;
-      }
-    }
-    this.alertService.showToastr('Employee ' + (profile.name ?? '') + ' is not assigned to this event.');
-  }
-
-  /** A number other than zero is a staff id; anything else is a GUID, looked up in lower case. */
-  private profileOfBadge(text: string): Profile {
-    const trimmed = text.trim();
-    const staffId = Number(trimmed);
-    if (trimmed !== '' && Number.isFinite(staffId) && staffId !== 0) {
-      return this.profileService.getProfile(staffId);
-    }
-    return this.profileService.getProfileByGuid(text.toLowerCase());
-  }
-
-  /**
-   * The "Type user id" prompt, which stands in for the camera where there is none: "OK" stores the text as the
-   * test scan value and answers it; "Cancel" answers nothing.
-   */
-  private async askForTestScanUserId(): Promise<string | undefined> {
-    let chosen!: (value: string | undefined) => void;
-    const answered = new Promise<string | undefined>((resolve) => (chosen = resolve));
-    const alert = await this.alertController.create({
-      header: 'Type user id',
-      // The alert draws no label for a text input: the placeholder shows what to type, the aria-label names it.
-      inputs: [
-        {
-          name: 'userId',
-          type: 'text',
-          label: 'User id',
-          placeholder: 'User id',
-          attributes: { 'aria-label': 'User id' },
-        },
-      ],
-      buttons: [
-        { text: 'Cancel', role: 'cancel', handler: () => chosen(undefined) },
-        { text: 'OK', handler: (values: { userId?: string }) => chosen(values?.userId ?? '') },
-      ],
+    const lookup = lookUpBadge(text, this.targetExamStaffPlannings, {
+      byId: (staffId) => this.profileService.getProfile(staffId),
+      byGuid: (guid) => this.profileService.getProfileByGuid(guid),
     });
-    void alert.onDidDismiss().then(() => chosen(undefined));
-    await alert.present();
-    const typed = await answered;
-    if (typed !== undefined) this.switches.testScanUserId = typed;
-    return typed;
-  }
-
-  /** The camera-permission alert; completes once it is closed. */
-  private async showCameraPermissionAlert(): Promise<void> {
-    const alert = await this.alertController.create({
-      header: 'Error',
-      message: 'Please enable camera permission',
-      buttons: ['Ok'],
-    });
-    await alert.present();
-    await alert.onDidDismiss();
+    if (lookup.kind !== 'found') {
+      this.alertService.showToastr(badgeMissText(lookup));
+      return;
+    }
+    this.opening = false;
+    this.showDetails(ExamStaffAllocationDetails.create(lookup.allocation, lookup.planning, lookup.profile), false);
   }
 
   /** Looks the planning and its session up again: a download may have replaced the records. */
