@@ -52,10 +52,31 @@ export async function scanBadge(page: Page, text: string): Promise<void> {
   await expect(prompt).toHaveCount(0);
 }
 
+/**
+ * A person's row on the session screen, scrolled to first: the list draws only the rows near its visible part. The
+ * list is scrolled a screenful at a time from the top until the row is drawn, for at most `timeout` ms.
+ */
+export async function scrollToRow(details: Locator, name: string, timeout = 10_000): Promise<Locator> {
+  const row = details.locator('button.entry', { hasText: name }).first();
+  const scroller = details.locator('.session-scroll');
+  const until = Date.now() + timeout;
+  let atBottom = true;
+  while ((await row.count()) === 0 && Date.now() < until) {
+    atBottom = await scroller.evaluate(async (element, fromTop) => {
+      const before = element.scrollTop;
+      element.scrollTop = fromTop ? 0 : before + element.clientHeight * 0.8;
+      // two frames: the list draws the rows of the new position in the first
+      await new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+      return element.scrollTop === before && !fromTop;
+    }, atBottom);
+  }
+  return row;
+}
+
 /** Opens a person's staff screen from the list, expanding the person's group first when it is not the first. */
 export async function openPerson(page: Page, name: string, group = 'Not Clocked In'): Promise<Locator> {
   if (group !== 'Not Clocked In') await groupHeader(detailsPage(page), group).click();
-  await detailsPage(page).locator('button.entry', { hasText: name }).first().click();
+  await (await scrollToRow(detailsPage(page), name)).click();
   const staff = staffPage(page);
   await expect(staff.locator('h1.name', { hasText: name })).toBeVisible();
   await settle(page);

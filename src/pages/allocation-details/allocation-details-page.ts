@@ -5,7 +5,15 @@ import {
   CdkVirtualScrollableElement,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, OnInit, viewChildren } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  ChangeDetectorRef,
+  Component,
+  DestroyRef,
+  inject,
+  OnInit,
+  viewChildren,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBadge } from '@ionic/angular/ion-badge';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -93,12 +101,12 @@ import { StaffScreenState, staffScreenPath } from '../exam-staff-allocation/staf
   styleUrl: './allocation-details-page.scss',
 })
 export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnter, ViewWillLeave {
-  /** A row's height in pixels: two lines of text, or three where the clock times are shown. */
+  /** A row's height in pixels: two lines of text, or three where the clock times are shown (as in the styles). */
   static readonly rowHeight = 64;
   static readonly rowWithTimesHeight = 80;
-  /** Rows drawn beyond the visible part, in pixels: a screenful either way, so that a fling finds rows drawn. */
-  static readonly minBufferPx = 800;
-  static readonly maxBufferPx = 1600;
+  /** Rows drawn beyond the visible part, in pixels: more are drawn once fewer than the least are left. */
+  static readonly minBufferPx = 150;
+  static readonly maxBufferPx = 350;
 
   private readonly modelService = inject(ModelService);
   private readonly syncService = inject(SyncService);
@@ -115,9 +123,11 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
   private readonly nav = inject(NavController);
   private readonly wakeLock = inject(ScreenWakeLock);
   private readonly photos = inject(SessionPhotos);
+  private readonly changeDetector = inject(ChangeDetectorRef);
   private readonly viewports = viewChildren(CdkVirtualScrollViewport);
   /** "Scan next": the camera comes back after each action on a person found by badge. */
   readonly scanNext = inject(ScanNextMode);
+  readonly plainRowHeight = AllocationDetailsPage.rowHeight;
   readonly minBufferPx = AllocationDetailsPage.minBufferPx;
   readonly maxBufferPx = AllocationDetailsPage.maxBufferPx;
 
@@ -203,6 +213,8 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
   search(text: string | null | undefined): void {
     this.searchTerm = text ?? '';
     this.filterExamStaffAllocations();
+    // Drawn in the keystroke's own task, so the list agrees with the field in the frame that shows the letter.
+    this.changeDetector.detectChanges();
   }
 
   /**
