@@ -23,7 +23,9 @@ const sessions = [
   { staff: 50, size: 57 },
   { staff: 500, size: 557 },
   { staff: 3000, size: 3340 },
-].filter((session) => !process.env.SESSION_STAFF || process.env.SESSION_STAFF.split(',').includes(String(session.staff)));
+].filter(
+  (session) => !process.env.SESSION_STAFF || process.env.SESSION_STAFF.split(',').includes(String(session.staff)),
+);
 /** Long tasks are those over this many milliseconds: the browser's own definition, and the goal's bound. */
 const LONG_TASK_MS = 50;
 
@@ -83,9 +85,6 @@ async function scrollTopToBottom(page) {
     const scroller = screen.querySelector('.session-scroll');
     const tasks = [];
     const observer = new PerformanceObserver((list) => tasks.push(...list.getEntries().map((e) => e.duration)));
-    const t0 = performance.now();
-    const debug = [];
-    new PerformanceObserver((list) => debug.push(...list.getEntries().map((e) => [Math.round(e.startTime - t0), Math.round(e.duration), scroller.scrollTop]))).observe({ type: 'longtask' });
     observer.observe({ type: 'longtask' });
     const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
     scroller.scrollTop = 0;
@@ -104,7 +103,6 @@ async function scrollTopToBottom(page) {
     scroller.scrollTop = 0;
     await frame();
     const long = tasks.filter((duration) => duration > longTaskMs);
-    console.log(JSON.stringify(debug));
     return { longest: Math.max(0, ...tasks), longTasks: long.length, reachedLast: last };
   }, LONG_TASK_MS);
 }
@@ -113,7 +111,6 @@ async function measure(url, staff) {
   const context = await browser.newContext({ ...devices['Pixel 7'], serviceWorkers: 'block' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
-  page.on('console', (m) => m.text().startsWith('[[') && console.log('LT', m.text()));
   try {
     await page.goto(`${url}/`);
     await page.getByRole('button', { name: 'Login' }).waitFor();
@@ -135,20 +132,8 @@ async function measure(url, staff) {
       // the four groups with the first screenful of rows
       drawn: `() => ${headers} && ${rows} >= ${Math.min(staff, 12)}`,
     });
-    const openTrace = [];
-    if (process.env.SESSION_PROFILE === 'open') {
-      cdp.on('Tracing.dataCollected', ({ value }) => openTrace.push(...value));
-      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
-    }
     await sessionRow.click();
     const { drawn: open } = await probeResult(page, 1);
-    if (process.env.SESSION_PROFILE === 'open') {
-      const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-      await cdp.send('Tracing.end');
-      await done;
-      const { writeFileSync } = await import('node:fs');
-      writeFileSync(`/tmp/list-open-${staff}.json`, JSON.stringify(openTrace));
-    }
     // the photos of the drawn rows are read once the screen is on display; let them land before going on
     await page.waitForFunction(
       () =>
@@ -162,19 +147,7 @@ async function measure(url, staff) {
     const heapOpen = await heapInUse(cdp);
     const domNodes = await page.evaluate(() => document.getElementsByTagName('*').length);
 
-    const traceEvents = [];
-    if (process.env.SESSION_PROFILE === 'scroll') {
-      cdp.on('Tracing.dataCollected', ({ value }) => traceEvents.push(...value));
-      await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline', transferMode: 'ReportEvents' });
-    }
     const scrolled = await scrollTopToBottom(page);
-    if (process.env.SESSION_PROFILE === 'scroll') {
-      const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
-      await cdp.send('Tracing.end');
-      await done;
-      const { writeFileSync } = await import('node:fs');
-      writeFileSync(`/tmp/list-trace-${staff}.json`, JSON.stringify(traceEvents));
-    }
     if (!scrolled.reachedLast) throw new Error(`the last row of ${staff} was not drawn at the bottom of the list`);
 
     const search = page.locator('page-allocation-details:not(.ion-page-hidden) ion-searchbar input');
