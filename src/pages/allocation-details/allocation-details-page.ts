@@ -145,6 +145,8 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
   isExamDayClosed = false;
   allStaffCount = 0;
   title = '';
+  /** True from the first time the screen is on display. */
+  shown = false;
 
   /** The four groups with every entry of the session, built from the model; the search filters these. */
   private readonly fullGroups: AllocationGroup[] = AllocationGroups.createEmpty();
@@ -283,6 +285,10 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
   }
 
   ionViewDidEnter(): void {
+    if (!this.shown) {
+      this.shown = true;
+      this.changeDetector.markForCheck();
+    }
     this.photos.shown();
     // The screen may have been laid out while hidden: the lists measure the visible part again.
     for (const viewport of this.viewports()) viewport.checkViewportSize();
