@@ -122,7 +122,7 @@ async function measure(url, staff) {
     await sessionRow.waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
     // the photos arrive in the background after the list: let them land before measuring
-    await page.waitForLoadState('networkidle');
+    await page.waitForLoadState('networkidle', { timeout: 180_000 });
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const heapBefore = await heapInUse(cdp);
 

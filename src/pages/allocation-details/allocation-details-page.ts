@@ -152,6 +152,8 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
   private readonly fullGroups: AllocationGroup[] = AllocationGroups.createEmpty();
   /** Set from a tap until the pushed screen is there, so a second tap opens nothing more. */
   private opening = false;
+  /** The groups were built when the screen was created: its first entry needs no second build. */
+  private builtForEntry = false;
 
   constructor() {
     addIcons({
@@ -163,7 +165,9 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
       person,
       peopleOutline,
     });
-    this.refreshPlannings();
+    // Built before the first drawing, so that the screen's first frame holds its groups and rows.
+    this.enterScreen();
+    this.builtForEntry = true;
     const subscription = inject(EventBus).subscribe('sync', () => this.rebuildKeepingSearch());
     inject(DestroyRef).onDestroy(() => {
       subscription.unsubscribe();
@@ -186,10 +190,8 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
   }
 
   ionViewWillEnter(): void {
-    this.rebuildKeepingSearch();
-    this.isTodayExamDay = this.checkIsTodayExamDay();
-    this.isExamDayClosed = this.checkIsExamDayClosed();
-    this.allStaffCount = this.getAllStaffCount();
+    if (this.builtForEntry) this.builtForEntry = false;
+    else this.enterScreen();
   }
 
   /** Rebuilds the four groups from the model, with "Not Clocked In" expanded. */
@@ -358,6 +360,14 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
     }
     this.opening = false;
     this.showDetails(ExamStaffAllocationDetails.create(lookup.allocation, lookup.planning, lookup.profile), false);
+  }
+
+  /** The groups and the day's state, as the model holds them now. */
+  private enterScreen(): void {
+    this.rebuildKeepingSearch();
+    this.isTodayExamDay = this.checkIsTodayExamDay();
+    this.isExamDayClosed = this.checkIsExamDayClosed();
+    this.allStaffCount = this.getAllStaffCount();
   }
 
   /** Looks the planning and its session up again: a download may have replaced the records. */
