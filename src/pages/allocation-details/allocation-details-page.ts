@@ -281,9 +281,28 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
     return Utils.getDisplayNameFromProfile(profile);
   }
 
+  /** The pictures asked for so far, by staff id. */
+  get images(): ReadonlyMap<number, Observable<PhotoPicture>> {
+    return this.photos.images;
+  }
+
   /** A row's picture: the loading picture at once, the photo once the screen is on display. */
   photoOf(entry: ExamStaffAllocationDetails): Observable<PhotoPicture> {
     return this.photos.of(entry.examStaffAllocation.examStaffId);
+  }
+
+  /**
+   * Asks for the picture of every person of the session not asked for yet. Each row shows the loading picture at
+   * once; a photo is read from the device for the rows drawn, once the screen is on display and the list stands
+   * still, so that reading hundreds of photos holds up neither the first frame nor the scrolling.
+   */
+  loadImages(): void {
+    console.log('loadImages()');
+    this.photos.add(
+      this.targetExamStaffPlannings.flatMap((planning) =>
+        planning.examStaffAllocations.map((allocation) => allocation.examStaffId),
+      ),
+    );
   }
 
   ionViewDidEnter(): void {
@@ -346,6 +365,12 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
     }
   }
 
+  /** Scans a badge and opens the person it names, when that person works in this session. */
+  async scanQRCode(): Promise<void> {
+    const text = await this.badgeScan.scanQRCode();
+    if (text !== undefined) this.openBadge(text);
+  }
+
   /** Opens the person a badge names, when that person works in this session. */
   private openBadge(text: string): void {
     // The session as the model holds it now: the scan may have taken a while.
@@ -365,6 +390,7 @@ export class AllocationDetailsPage implements OnInit, ViewWillEnter, ViewDidEnte
   /** The groups and the day's state, as the model holds them now. */
   private enterScreen(): void {
     this.rebuildKeepingSearch();
+    this.loadImages();
     this.isTodayExamDay = this.checkIsTodayExamDay();
     this.isExamDayClosed = this.checkIsExamDayClosed();
     this.allStaffCount = this.getAllStaffCount();

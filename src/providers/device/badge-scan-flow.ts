@@ -22,9 +22,9 @@ export class BadgeScanFlow {
   async readBadge(): Promise<string | undefined> {
     if (!(await this.barcodeService.hasCameraScanner())) {
       if ((await this.askForTestScanUserId()) === undefined) return undefined;
-      return this.scan();
+      return this.scanQRCode();
     }
-    if (await this.permissionsService.checkCameraPermissions()) return this.scan();
+    if (await this.permissionsService.checkCameraPermissions()) return this.scanQRCode();
     console.log('No permission to camera');
     await this.showCameraPermissionAlert();
     // Without the camera the badge's id can still be typed, as where there is no camera at all.
@@ -32,7 +32,7 @@ export class BadgeScanFlow {
   }
 
   /** One scan: its text, the typed id when the camera view asked for it, nothing when closed or failed. */
-  private async scan(): Promise<string | undefined> {
+  async scanQRCode(): Promise<string | undefined> {
     console.log('scanQRCode()');
     try {
       const result = await this.barcodeService.scan();

@@ -30,9 +30,17 @@ export class SessionPhotos implements OnDestroy {
   private onDisplay = false;
   private settling: ReturnType<typeof setTimeout> | undefined;
 
+  /** The pictures asked for so far, by staff id. */
+  readonly images = new Map<number, Observable<PhotoPicture>>();
+
   /** The picture of a person, the same stream on every call; a row showing it counts while it is subscribed. */
   of(staffId: number): Observable<PhotoPicture> {
     return this.entry(staffId).stream;
+  }
+
+  /** Asks for the pictures of these people, those not asked for yet; each is read once a drawn row shows it. */
+  add(staffIds: Iterable<number>): void {
+    for (const staffId of staffIds) this.entry(staffId);
   }
 
   /** The screen is on display: the photos of the rows drawn now are read at once. */
@@ -62,6 +70,7 @@ export class SessionPhotos implements OnDestroy {
       });
       entry = { picture, stream, watchers: 0, read: false };
       this.entries.set(staffId, entry);
+      this.images.set(staffId, stream);
     }
     return entry;
   }
