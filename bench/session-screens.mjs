@@ -121,8 +121,9 @@ async function measure(url, staff) {
     const sessionRow = page.locator('page-allocations ion-item.planning', { hasText: 'Venue A' }).first();
     await sessionRow.waitFor();
     await page.locator('ion-loading').waitFor({ state: 'detached' });
-    // the photos arrive in the background after the list: let them land before measuring
-    await page.waitForLoadState('networkidle', { timeout: 180_000 });
+    // the photos arrive in the background after the list: let them land before measuring (a held live-feed
+    // connection may keep the network from ever going idle: then the wait ends at its limit)
+    await page.waitForLoadState('networkidle', { timeout: 60_000 }).catch(() => undefined);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE });
     const heapBefore = await heapInUse(cdp);
 
