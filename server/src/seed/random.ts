@@ -22,6 +22,20 @@ export class SeededRandom {
     return items[this.int(items.length)]!;
   }
 
+  /**
+   * The first `count` items in a random order (a partial Fisher-Yates shuffle): it draws a fixed number of times,
+   * whatever the engine, where a sort with a random comparator draws as often as that engine's sort compares.
+   */
+  sample<T>(items: readonly T[], count: number): T[] {
+    const copy = [...items];
+    const taken = Math.min(count, copy.length);
+    for (let i = 0; i < taken; i++) {
+      const j = i + this.int(copy.length - i);
+      [copy[i], copy[j]] = [copy[j]!, copy[i]!];
+    }
+    return copy.slice(0, taken);
+  }
+
   chance(p: number): boolean {
     return this.next() < p;
   }

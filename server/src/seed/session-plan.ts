@@ -53,7 +53,7 @@ export function planSessions(plan: SeededRandom, input: SessionPlanInput): Sessi
     const venueRooms = rooms.filter((r) => Math.floor(r.floor_id / 10) === building.id);
     const team = venueTeams.teams.get(venue.id)!;
     for (const session of TIMETABLE_SESSIONS) {
-      const papers = [...PAPERS].sort(() => plan.next() - 0.5).slice(0, 3);
+      const papers = plan.sample(PAPERS, 3);
       const sessionEvents = papers.map(([code, name, group]) => {
         const event = {
           id: nextEvent++,
