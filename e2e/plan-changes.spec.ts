@@ -30,7 +30,7 @@ import {
 // The afternoon session at Venue A of a day of 30 people, led by the demo senior. The people each test needs are
 // found in the day the server holds (a person who may also be an usher, one whose clock-in asks about the
 // materials, ...). The tests share the worker's server and run in order.
-test.use({ serverOptions: { size: 30 } });
+test.use({ serverOptions: { size: 40 } });
 test.describe.configure({ mode: 'serial' });
 
 const sick = 9;
