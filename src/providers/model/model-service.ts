@@ -115,7 +115,7 @@ export class ModelService {
         await this.keyedStorage.set(StorageKeys.modelStorageKey, snapshot.json);
         this.seenOnDevice = snapshot.pending;
       });
-      this.tabs.announceSaved();
+      this.tabs.announceSaved('model');
     } catch (error) {
       this.storeFailed.set(true);
       this.screens.request();

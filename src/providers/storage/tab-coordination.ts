@@ -1,11 +1,16 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { LoginService } from '../auth/login-service';
 
+/** What the tabs of one device store and share: a tab that saved one of them says which. */
+export type SharedStore = 'model' | 'upload notices';
+
 /** A message between tabs of the app on one device. */
 interface TabMessage {
   kind: 'hello' | 'here' | 'saved';
   /** The signed-in user of the sending tab; a tab acts only on its own user's messages. */
   user: string | undefined;
+  /** With `saved`: what was saved (a tab of an earlier version names nothing, and saved only the model). */
+  store?: SharedStore;
 }
 
 /**
@@ -22,7 +27,7 @@ export class TabCoordination implements OnDestroy {
   private readonly loginService = inject(LoginService);
   private readonly channel =
     typeof BroadcastChannel === 'undefined' ? undefined : new BroadcastChannel(TabCoordination.channelName);
-  private readonly savedListeners: (() => void)[] = [];
+  private readonly savedListeners: { store: SharedStore; listener: () => void }[] = [];
   private othersSeen = false;
 
   constructor() {
@@ -46,13 +51,13 @@ export class TabCoordination implements OnDestroy {
     return locks ? locks.request(TabCoordination.lockName, write) : write();
   }
 
-  announceSaved(): void {
-    this.post('saved');
+  announceSaved(store: SharedStore): void {
+    this.post('saved', store);
   }
 
-  /** Calls `listener` whenever another tab of the same user has saved the model. */
-  onOtherTabSaved(listener: () => void): void {
-    this.savedListeners.push(listener);
+  /** Calls `listener` whenever another tab of the same user has saved that store. */
+  onOtherTabSaved(store: SharedStore, listener: () => void): void {
+    this.savedListeners.push({ store, listener });
   }
 
   private heard(message: TabMessage | undefined): void {
@@ -60,12 +65,13 @@ export class TabCoordination implements OnDestroy {
     this.othersSeen = true;
     if (message.kind === 'hello') this.post('here');
     if (message.kind === 'saved' && message.user !== undefined && message.user === this.user()) {
-      for (const listener of this.savedListeners) listener();
+      const store = message.store ?? 'model';
+      for (const saved of this.savedListeners) if (saved.store === store) saved.listener();
     }
   }
 
-  private post(kind: TabMessage['kind']): void {
-    const message: TabMessage = { kind, user: this.user() };
+  private post(kind: TabMessage['kind'], store?: SharedStore): void {
+    const message: TabMessage = { kind, user: this.user(), ...(store ? { store } : {}) };
     try {
       this.channel?.postMessage(message);
     } catch (error) {

@@ -46,7 +46,7 @@ export class SyncService {
 
   constructor() {
     // Another tab of the app stored changes: the screens show them too, and this tab uploads them as well.
-    inject(TabCoordination).onOtherTabSaved(() => {
+    inject(TabCoordination).onOtherTabSaved('model', () => {
       void this.modelService.takeOtherTabsChanges().then((taken) => {
         if (taken) this.eventBus.publish('sync');
       });

@@ -29,7 +29,7 @@ function device() {
         return run;
       },
       announceSaved: () => tabs.filter((other) => other !== tab).forEach((other) => other.saved.forEach((l) => l())),
-      onOtherTabSaved: (listener: () => void) => void tab.saved.push(listener),
+      onOtherTabSaved: (_store: string, listener: () => void) => void tab.saved.push(listener),
     };
     const injector = Injector.create({
       providers: [

@@ -25,7 +25,7 @@ export class UploadNoticeService {
   readonly notices = this.current.asReadonly();
 
   constructor() {
-    this.tabs.onOtherTabSaved(() => void this.init());
+    this.tabs.onOtherTabSaved('upload notices', () => void this.init());
   }
 
   /** Reads the stored notices; what this tab added and has not yet written stays, after them. */
@@ -79,7 +79,7 @@ export class UploadNoticeService {
         // a notice added while this write was under way stays for the next one
         this.set(this.merged(notices));
       });
-      this.tabs.announceSaved();
+      this.tabs.announceSaved('upload notices');
     } catch (error) {
       console.error('UploadNoticeService -> save() failed', error);
     }
