@@ -39,7 +39,7 @@ export default defineConfig<object, { twoInstances: boolean }>({
     ...(process.env['TEST_DATABASE_URL']
       ? [{ name: 'two-instances', testMatch: /many-phones\.spec\.ts$/, use: { twoInstances: true } }]
       : []),
-    // Screenshots for the documentation: SCREENSHOTS=1 npx playwright test --project screenshots
+    // Screenshots for the documentation: SCREENSHOTS=1 npm run test:e2e -- --project=screenshots
     ...(process.env['SCREENSHOTS'] ? [{ name: 'screenshots', testMatch: /.*\.shots\.ts$/ }] : []),
   ],
 });

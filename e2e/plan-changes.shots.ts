@@ -1,11 +1,22 @@
 import { accounts, closeDebugMenu, openDebugMenu, openSignIn, settle, signInToAllocations, test } from './fixtures';
 import { shoot } from './screenshot';
+import { findInDay, readServerDay, ServerSession } from './server-data';
 import { actOnPerson, answer, backToSession, detailsPage, openSession, todayAt } from './session-helpers';
 
 // The afternoon at Venue A of a day of 25 people (see plan-changes.spec.ts), the same on every date.
 test.use({ serverOptions: { size: 25 } });
 
-test('screenshots of role selection, add staff and data to sync at phone size', async ({ page }) => {
+test('screenshots of role selection, add staff and data to sync at phone size', async ({ page, server }) => {
+  // the people shown are picked from the day: invigilators without the materials question, one with another role
+  const session = new ServerSession(await readServerDay(server.url, accounts.senior), 'Venue A', 2);
+  const plain = session.members.filter(
+    (m) => m.planning.examRoleName === 'Invigilator' && m.allocation.seniorRole === 0 && m.allocation.paperPickup === 0,
+  );
+  const mover = findInDay(plain, 'invigilator who may take another role', (m) =>
+    session.otherPermittedPlannings(m).some((planning) => planning.examRoleName !== 'Supervisor'),
+  );
+  const [clockedIn, sick] = plain.filter((m) => m !== mover);
+  if (!clockedIn || !sick) throw new Error('The generated day has no two more plain invigilators');
   await page.clock.install({ time: todayAt('12:55') });
   await openSignIn(page);
   await signInToAllocations(page, accounts.senior);
@@ -14,8 +25,9 @@ test('screenshots of role selection, add staff and data to sync at phone size', 
   await answer(page, 'Materials pickup?', 'Yes');
   await backToSession(page);
 
-  await actOnPerson(page, 'Elena Ivanova', 'Change role');
+  await actOnPerson(page, mover.name, 'Change role');
   await page.locator('page-select-role .target-planning').first().waitFor();
+  await page.locator('ion-toast').evaluateAll((toasts) => toasts.forEach((toast) => toast.remove()));
   await shoot(page, 'select-role');
   await page.locator('page-select-role app-orvo-nav ion-back-button').click();
   await backToSession(page);
@@ -32,8 +44,8 @@ test('screenshots of role selection, add staff and data to sync at phone size', 
   await page.getByRole('checkbox', { name: 'Mimick offline' }).click();
   await closeDebugMenu(page);
   for (const [name, action] of [
-    ['Daniel Okafor', 'Clock in'],
-    ['Isla Quist', 'Sick'],
+    [clockedIn.name, 'Clock in'],
+    [sick.name, 'Sick'],
   ]) {
     await actOnPerson(page, name!, action!);
     await backToSession(page);
